@@ -1,0 +1,61 @@
+// A desktop or mobile browser: no native plugins, so push does nothing and files open in a tab.
+import type { Device } from './types';
+
+export function createBrowserDevice(win: Window = window): Device {
+  const stored = new Map<string, string>();
+  return {
+    kind: 'browser',
+    hasSplashScreen: false,
+    onReady(handler) {
+      if (win.document.readyState === 'loading') {
+        win.document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      } else {
+        queueMicrotask(handler);
+      }
+    },
+    // A browser has no hardware back button; its own history button leaves the app's page.
+    onBackButton() {},
+    onOffline(handler) {
+      win.addEventListener('offline', () => handler());
+    },
+    onOnline(handler) {
+      win.addEventListener('online', () => handler());
+    },
+    exitApp() {
+      win.close();
+    },
+    hideSplashScreen() {},
+    async share(request) {
+      if (typeof win.navigator.share !== 'function') throw new Error('No share sheet here');
+      await win.navigator.share({ title: request.subject, text: request.message, url: request.url });
+    },
+    openSystem(address) {
+      if (address.startsWith('tel:')) win.location.href = address;
+      else win.open(address, '_blank', 'noopener');
+    },
+    openWindow(address) {
+      win.open(address, '_blank', 'noopener');
+    },
+    files: {
+      async directory() {
+        return 'browser-downloads';
+      },
+      async write(name, data) {
+        const previous = stored.get(name);
+        if (previous) URL.revokeObjectURL(previous);
+        const address = URL.createObjectURL(data);
+        stored.set(name, address);
+        return address;
+      },
+      async open(address) {
+        win.open(address, '_blank', 'noopener');
+      },
+    },
+    push: {
+      available: false,
+      onMessage() {},
+      getToken: () => Promise.reject(new Error('Push is not available in a browser')),
+      onTokenRefresh() {},
+    },
+  };
+}

@@ -1,0 +1,126 @@
+// The phone: Capacitor's official plugins and the community file opener.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Filesystem, Directory } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { FileOpener } from '@capacitor-community/file-opener';
+import type { Device, PushMessage } from './types';
+
+function blobToBase64(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.readAsDataURL(data);
+  });
+}
+
+function toPushMessage(data: unknown, tap: string): PushMessage {
+  const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  return { ...fields, tap };
+}
+
+export function createCapacitorDevice(): Device {
+  const pushAvailable = Capacitor.isPluginAvailable('PushNotifications');
+  const tokenWaiters: ((token: string) => void)[] = [];
+  const refreshHandlers: ((token: string) => void)[] = [];
+  let registered = false;
+
+  if (pushAvailable) {
+    void PushNotifications.addListener('registration', ({ value }) => {
+      const waiting = tokenWaiters.splice(0);
+      if (waiting.length > 0) waiting.forEach((resolve) => resolve(value));
+      else refreshHandlers.forEach((handler) => handler(value));
+    });
+  }
+
+  return {
+    kind: 'capacitor',
+    hasSplashScreen: true,
+    onReady(handler) {
+      // Capacitor's bridge is in place before the app's script runs.
+      queueMicrotask(handler);
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler());
+    },
+    onOffline(handler) {
+      void Network.addListener('networkStatusChange', (status) => {
+        if (!status.connected) handler();
+      });
+    },
+    onOnline(handler) {
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) handler();
+      });
+    },
+    exitApp() {
+      void App.exitApp();
+    },
+    hideSplashScreen() {
+      void SplashScreen.hide();
+    },
+    async share(request) {
+      await Share.share({
+        title: request.subject,
+        text: request.message,
+        url: request.url,
+        dialogTitle: request.chooserTitle,
+      });
+    },
+    openSystem(address) {
+      // The web view hands addresses outside the app to the system (browser, dialler).
+      window.open(address, '_system');
+    },
+    openWindow(address) {
+      void Browser.open({ url: address });
+    },
+    files: {
+      async directory() {
+        const { uri } = await Filesystem.getUri({ path: '', directory: Directory.External });
+        return uri;
+      },
+      async write(name, data) {
+        const result = await Filesystem.writeFile({
+          path: name,
+          data: await blobToBase64(data),
+          directory: Directory.External,
+        });
+        return result.uri;
+      },
+      async open(address, mediaType) {
+        await FileOpener.open({ filePath: address, contentType: mediaType });
+      },
+    },
+    push: {
+      available: pushAvailable,
+      onMessage(handler) {
+        if (!pushAvailable) return;
+        void PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handler(toPushMessage(notification.data, 'foreground')),
+        );
+        void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          handler(toPushMessage(action.notification.data, 'background')),
+        );
+      },
+      async getToken() {
+        if (!pushAvailable) throw new Error('Push is not available');
+        const token = new Promise<string>((resolve) => tokenWaiters.push(resolve));
+        if (!registered) {
+          registered = true;
+          const permission = await PushNotifications.requestPermissions();
+          if (permission.receive !== 'granted') throw new Error('Push permission was refused');
+          await PushNotifications.register();
+        }
+        return token;
+      },
+      onTokenRefresh(handler) {
+        refreshHandlers.push(handler);
+      },
+    },
+  };
+}

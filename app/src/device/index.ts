@@ -1,0 +1,24 @@
+// Picks the device implementation once, at start-up.
+import { Capacitor } from '@capacitor/core';
+import { deviceKind } from '../settings';
+import { createBrowserDevice } from './browser';
+import type { Device } from './types';
+
+export type { Device, PushMessage, ShareRequest } from './types';
+
+let current: Device = createBrowserDevice();
+
+export async function loadDevice(): Promise<Device> {
+  // Compared with the build constant itself so that production builds leave the simulator out.
+  if (import.meta.env.VITE_DEVICE === 'simulator') {
+    current = (await import('./simulator')).createSimulatorDevice();
+  } else if (deviceKind === 'capacitor' || (deviceKind === 'auto' && Capacitor.isNativePlatform())) {
+    current = (await import('./capacitor')).createCapacitorDevice();
+  }
+  return current;
+}
+
+/** The device chosen at start-up. */
+export function device(): Device {
+  return current;
+}

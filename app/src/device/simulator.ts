@@ -1,0 +1,113 @@
+/**
+ * A pretend phone for development and tests. It records every request the app makes of the
+ * device and lets a person or a test fire device events through `window.__device`:
+ *
+ *   __device.calls                          every request, in order: { name, args }
+ *   __device.fire('backbutton' | 'offline' | 'online' | 'ready')
+ *   __device.fire('push', message)          an incoming push message
+ *   __device.fire('token', 'new-token')     a refreshed push registration token
+ *   __device.shareOutcome = 'failure'       how the next share sheets report back
+ *   __device.shareDelayMs = 500             how long the share sheet stays open
+ *   __device.pushToken = 'abc'              the token push registration receives
+ *   __device.files                          what was written: name -> { size, type }
+ *
+ * Only development and test builds include it.
+ */
+import type { Device, PushMessage } from './types';
+
+type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token';
+
+export interface SimulatorHook {
+  calls: { name: string; args: unknown[] }[];
+  fire(event: DeviceEvent, payload?: unknown): void;
+  shareOutcome: 'success' | 'failure';
+  shareDelayMs: number;
+  pushToken: string;
+  files: Record<string, { size: number; type: string }>;
+}
+
+declare global {
+  interface Window {
+    __device?: SimulatorHook;
+  }
+}
+
+export function createSimulatorDevice(win: Window = window): Device {
+  const handlers = new Map<DeviceEvent, ((payload: unknown) => void)[]>();
+  let ready = false;
+  const blobs = new Map<string, string>();
+
+  const hook: SimulatorHook = {
+    calls: [],
+    shareOutcome: 'success',
+    shareDelayMs: 0,
+    pushToken: 'simulated-push-token',
+    files: {},
+    fire(event, payload) {
+      if (event === 'ready') ready = true;
+      for (const handler of handlers.get(event) ?? []) handler(payload);
+    },
+  };
+  win.__device = hook;
+
+  const record = (name: string, ...args: unknown[]) => hook.calls.push({ name, args });
+  const on = (event: DeviceEvent, handler: (payload: unknown) => void) => {
+    handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+  };
+
+  // Like a phone, the simulator reports ready shortly after the page has loaded.
+  setTimeout(() => hook.fire('ready'), 0);
+
+  return {
+    kind: 'simulator',
+    hasSplashScreen: true,
+    onReady(handler) {
+      if (ready) queueMicrotask(handler);
+      else on('ready', () => handler());
+    },
+    onBackButton: (handler) => on('backbutton', () => handler()),
+    onOffline: (handler) => on('offline', () => handler()),
+    onOnline: (handler) => on('online', () => handler()),
+    exitApp: () => record('exitApp'),
+    hideSplashScreen: () => record('hideSplashScreen'),
+    share(request) {
+      record('share', request);
+      const outcome = hook.shareOutcome;
+      return new Promise((resolve, reject) => {
+        setTimeout(() => {
+          if (outcome === 'success') resolve();
+          else reject(new Error('The share sheet reported a failure'));
+        }, hook.shareDelayMs);
+      });
+    },
+    openSystem: (address) => record('openSystem', address),
+    openWindow: (address) => record('openWindow', address),
+    files: {
+      async directory() {
+        record('files.directory');
+        return 'simulated://attachments/';
+      },
+      async write(name, data) {
+        record('files.write', name, data.size, data.type);
+        hook.files[name] = { size: data.size, type: data.type };
+        const previous = blobs.get(name);
+        if (previous) URL.revokeObjectURL(previous);
+        const address = URL.createObjectURL(data);
+        blobs.set(name, address);
+        return address;
+      },
+      async open(address, mediaType) {
+        record('files.open', address, mediaType);
+      },
+    },
+    push: {
+      available: true,
+      onMessage: (handler) => on('push', (payload) => handler((payload ?? {}) as PushMessage)),
+      async getToken() {
+        record('push.getToken');
+        return hook.pushToken;
+      },
+      onTokenRefresh: (handler) => on('token', (payload) => handler(String(payload))),
+    },
+  };
+}

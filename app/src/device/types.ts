@@ -1,0 +1,57 @@
+// Everything native the app uses, behind one interface; screens never import a native plugin.
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  url: string;
+  chooserTitle: string;
+}
+
+/** A push message as the app reads it; every field may be missing. */
+export interface PushMessage {
+  m_type?: string;
+  m_id?: string;
+  tap?: string;
+  update?: unknown;
+  title?: string;
+  body?: string;
+  [field: string]: unknown;
+}
+
+export interface PushService {
+  /** False where no push plugin exists (a plain browser): push then does nothing. */
+  readonly available: boolean;
+  onMessage(handler: (message: PushMessage) => void): void;
+  /** The current registration token. */
+  getToken(): Promise<string>;
+  onTokenRefresh(handler: (token: string) => void): void;
+}
+
+export interface DeviceFiles {
+  /** The app's own directory for downloaded attachments. */
+  directory(): Promise<string>;
+  /** Writes (or replaces) a file in that directory and returns its address. */
+  write(name: string, data: Blob): Promise<string>;
+  /** Hands a stored file to another application. */
+  open(address: string, mediaType: string): Promise<void>;
+}
+
+export interface Device {
+  readonly kind: 'capacitor' | 'browser' | 'simulator';
+  readonly hasSplashScreen: boolean;
+  /** Runs the handler once the device is ready (at once when it already is). */
+  onReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
+  exitApp(): void;
+  hideSplashScreen(): void;
+  /** Resolves when the share sheet reports success, rejects when it reports failure. */
+  share(request: ShareRequest): Promise<void>;
+  /** Hands an address to the system's own handler (browser, dialler). */
+  openSystem(address: string): void;
+  /** Opens an address in the in-app browser window. */
+  openWindow(address: string): void;
+  readonly files: DeviceFiles;
+  readonly push: PushService;
+}

@@ -1,0 +1,33 @@
+// Outside addresses leave the app only through here, and only with a scheme we trust.
+import { device } from '../device';
+
+const allowedSchemes = new Set(['http:', 'https:', 'tel:']);
+
+/** The address when its scheme is http, https or tel; otherwise null. */
+export function safeExternalAddress(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  try {
+    const url = new URL(address.trim());
+    return allowedSchemes.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands an address to the system's handler (browser, maps, dialler). */
+export function openExternal(address: unknown): boolean {
+  const safe = safeExternalAddress(address);
+  if (safe) device().openSystem(safe);
+  return safe !== null;
+}
+
+/** Opens an address in the in-app browser window. */
+export function openInWindow(address: unknown): boolean {
+  const safe = safeExternalAddress(address);
+  if (safe) device().openWindow(safe);
+  return safe !== null;
+}
+
+export function telAddress(number: string): string {
+  return `tel:${number.replace(/[^0-9+#*,;]/g, '')}`;
+}

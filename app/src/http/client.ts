@@ -1,0 +1,123 @@
+// The one HTTP module: base URL, the credential interceptor, multipart bodies and failure records.
+import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { configuration, mapsHostWord, serviceUrl } from '../settings';
+import { localStore } from '../assets/helper/storage';
+import type { FailureRecord, FormPart } from '../types';
+import { bearerValue, mayCarryCredentials } from './credentials';
+
+/** `always`: patient endpoints; `stored`: only when a token is stored; `none`: public content. */
+export type AuthMode = 'always' | 'stored' | 'none';
+
+export interface RequestOptions {
+  body?: FormPart[];
+  auth?: AuthMode;
+  responseType?: 'json' | 'blob';
+}
+
+export type Reply<T = unknown> =
+  | { ok: true; data: T; status: number; headers: Record<string, string> }
+  | { ok: false; failure: FailureRecord };
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Which bearer rule the call follows; read by the interceptor, never sent. */
+    authMode?: AuthMode;
+  }
+}
+
+export const http = axios.create({ responseType: 'json' });
+
+function fullAddress(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  return (config.baseURL ?? '') + url;
+}
+
+/** Adds X-Token, and the bearer header a call asked for, to Service API requests only. */
+export function credentialInterceptor(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const headers = AxiosHeaders.from(config.headers);
+  const address = fullAddress(config);
+  const wantsAuth = config.authMode ?? 'none';
+  if (mayCarryCredentials(address, serviceUrl, mapsHostWord)) {
+    headers.set('X-Token', configuration.token);
+    if (wantsAuth === 'always' || wantsAuth === 'stored') {
+      const bearer = bearerValue(localStore.get('jwt') as string | null);
+      if (bearer !== null) headers.set('Authorization', bearer);
+    }
+  } else {
+    headers.delete('X-Token');
+    headers.delete('Authorization');
+  }
+  config.headers = headers;
+  return config;
+}
+
+export function installInterceptor(): void {
+  http.interceptors.request.use(credentialInterceptor);
+}
+
+export function toFormData(parts: FormPart[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) form.append(part.name, part.file, part.file.name);
+    else form.append(part.name, part.value);
+  }
+  return form;
+}
+
+export function describeFailure(error: unknown): FailureRecord {
+  if (axios.isAxiosError(error)) {
+    const status = error.response?.status;
+    const body: unknown = error.response?.data;
+    const serviceText =
+      body && typeof body === 'object' && typeof (body as { Error?: unknown }).Error === 'string'
+        ? (body as { Error: string }).Error
+        : '';
+    if (status) return { message: serviceText || `The service answered with status ${status}.` };
+    return { message: 'The clinic service could not be reached.' };
+  }
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+function plainHeaders(response: AxiosResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value !== undefined && value !== null) out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
+/**
+ * Sends one request and never throws: a reply outside 200-299, no reply at all,
+ * or a failure while preparing the request all end as `{ ok: false, failure }`.
+ */
+export async function request<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  options: RequestOptions = {},
+): Promise<Reply<T>> {
+  try {
+    const response = await http.request({
+      method,
+      url: path,
+      baseURL: serviceUrl,
+      data: options.body ? toFormData(options.body) : undefined,
+      responseType: options.responseType ?? 'json',
+      authMode: options.auth ?? 'none',
+    });
+    return {
+      ok: true,
+      data: response.data as T,
+      status: response.status,
+      headers: plainHeaders(response),
+    };
+  } catch (error) {
+    return { ok: false, failure: describeFailure(error) };
+  }
+}
+
+export const api = {
+  get: <T = unknown>(path: string, auth: AuthMode = 'none') => request<T>('GET', path, { auth }),
+  post: <T = unknown>(path: string, body?: FormPart[], auth: AuthMode = 'none') =>
+    request<T>('POST', path, { body, auth }),
+};

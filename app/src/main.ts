@@ -1,0 +1,62 @@
+// Start-up: runs once when the page loads, in the order the app relies on.
+import { createApp } from 'vue';
+import Framework7 from 'framework7/lite';
+import Framework7Vue from 'framework7-vue';
+import { ContentLoader, ListLoader, BulletListLoader, FacebookLoader, InstagramLoader } from 'vue-content-loader';
+import { installStartupKit } from './kit';
+import './assets/styles/app.css';
+import { key, store } from './assets/store/storage';
+import { localStore } from './assets/helper/storage';
+import { configuration, serviceUrl } from './settings';
+import { publishOperations, publishSettings } from './globals';
+import { installInterceptor } from './http/client';
+import { allOperations } from './operations';
+import { loadDevice } from './device';
+import { waitForFirstPaint } from './first-paint';
+import RootView from './main.vue';
+
+async function start(): Promise<void> {
+  // The device layer and the static shell's first paint are awaited before anything is built.
+  await Promise.all([loadDevice(), waitForFirstPaint()]);
+
+  // 1-2. The UI kit, the styles and the App store (created with its module).
+  installStartupKit();
+  Framework7.use(Framework7Vue);
+  const app = createApp(RootView);
+  app.use(store, key);
+
+  // 3. Skeleton placeholders, usable on any screen without importing them.
+  app.component('ContentLoader', ContentLoader);
+  app.component('ListLoader', ListLoader);
+  app.component('BulletListLoader', BulletListLoader);
+  app.component('FacebookLoader', FacebookLoader);
+  app.component('InstagramLoader', InstagramLoader);
+
+  // 4-5. Settings, and the login state restored from a stored token of any value.
+  const loggedIn = localStore.get('jwt') !== null;
+  publishSettings(app, {
+    $clinicId: configuration.id,
+    $clinicUserName: configuration.username,
+    $clinicName: configuration.name,
+    $clinicShortName: configuration.shortname,
+    $themeType: configuration.themetype,
+    $mapKey: configuration.mapKey,
+    $hostName: serviceUrl,
+    $loggedIn: loggedIn,
+  });
+  void store.dispatch('userLogged', { name: '', id: '#', loggedIn });
+
+  // 6-7. The theme is chosen by the root view from the launch query; then the version.
+  publishSettings(app, { $appVersion: configuration.appVersion });
+
+  // 8. X-Token (and bearer tokens) for the Service API's own origin only.
+  installInterceptor();
+
+  // 9. The root view with the UI kit and the route table; it calls no operation while mounting.
+  app.mount('#app');
+
+  // 10. The storage wrapper and every app-wide operation.
+  publishOperations(app, localStore, allOperations);
+}
+
+void start();

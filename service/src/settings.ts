@@ -1,0 +1,145 @@
+// Settings of the demo clinic service, read from the environment. Every default is listed in
+// service/.env.example.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServiceMode = 'development' | 'test' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder for the database, uploads and the generated JWT secret. */
+  dataDir: string;
+  /** The token the app sends in `X-Token`. */
+  appToken: string;
+  /** Key for signing patient tokens (HS256). */
+  jwtSecret: Uint8Array;
+  /** Guards the development routes (`X-Staff-Token`). */
+  staffToken: string;
+  mode: ServiceMode;
+  /** Base for absolute media addresses, ending with "/"; null means the request's own origin. */
+  publicUrl: string | null;
+  /** Allowed browser origins; an entry ending in ":*" allows any port (or none). */
+  corsOrigins: string[];
+  maxFileBytes: number;
+  rateLimitPerMinute: number;
+  tokenTtlDays: number;
+  /** Chat address used while the database holds no `vantrel_url` setting of its own. */
+  vantrelUrl: string;
+  demoPatientEmail: string;
+  demoPatientPassword: string;
+}
+
+export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaults = {
+  PORT: '8787',
+  HOST: 'localhost',
+  DATA_DIR: join(serviceRoot, '.data'),
+  APP_TOKEN: '3f9c2a7d41b8e6f05c1d9a2b7e4f8c60',
+  STAFF_TOKEN: 'demo-staff-token',
+  SERVICE_MODE: 'development',
+  CORS_ORIGINS:
+    'http://localhost:*,http://127.0.0.1:*,capacitor://localhost,https://localhost,ionic://localhost',
+  MAX_FILE_BYTES: String(10 * 1024 * 1024),
+  RATE_LIMIT_PER_MINUTE: '10',
+  TOKEN_TTL_DAYS: '30',
+  VANTREL_URL: '',
+  DEMO_PATIENT_EMAIL: 'demo@vellmora.example',
+  DEMO_PATIENT_PASSWORD: 'vellmora-demo',
+} as const;
+
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: keyof typeof defaults): string {
+  const value = env[name]?.trim();
+  return value ? value : defaults[name];
+}
+
+function wholeNumber(env: Env, name: keyof typeof defaults, min: number, max: number): number {
+  const raw = text(env, name);
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function mode(env: Env): ServiceMode {
+  const value = text(env, 'SERVICE_MODE');
+  if (value !== 'development' && value !== 'test' && value !== 'production') {
+    throw new Error(`SERVICE_MODE must be development, test or production, not "${value}".`);
+  }
+  return value;
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${raw}".`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/**
+ * The JWT secret: JWT_SECRET when set, otherwise one generated on first run and kept in the data
+ * folder (readable by its owner only), so tokens survive restarts.
+ */
+export function resolveJwtSecret(configured: string | undefined, dataDir: string): Uint8Array {
+  const fromEnv = configured?.trim();
+  if (fromEnv) {
+    if (fromEnv.length < MIN_SECRET_LENGTH) {
+      throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+    }
+    return new TextEncoder().encode(fromEnv);
+  }
+  const file = join(dataDir, 'jwt-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // The mode given to writeFileSync is narrowed by the umask; make sure it is exactly 0600.
+  chmodSync(file, 0o600);
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < MIN_SECRET_LENGTH) {
+    throw new Error(`${file} holds a secret shorter than ${MIN_SECRET_LENGTH} characters.`);
+  }
+  return new TextEncoder().encode(stored);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'DATA_DIR'));
+  return {
+    port: wholeNumber(env, 'PORT', 0, 65535),
+    host: text(env, 'HOST'),
+    dataDir,
+    appToken: text(env, 'APP_TOKEN'),
+    jwtSecret: resolveJwtSecret(env.JWT_SECRET, dataDir),
+    staffToken: text(env, 'STAFF_TOKEN'),
+    mode: mode(env),
+    publicUrl: publicUrl(env),
+    corsOrigins: text(env, 'CORS_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    maxFileBytes: wholeNumber(env, 'MAX_FILE_BYTES', 1, 1024 * 1024 * 1024),
+    rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 1, 1_000_000),
+    tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 1, 3650),
+    vantrelUrl: env.VANTREL_URL?.trim() ?? defaults.VANTREL_URL,
+    demoPatientEmail: text(env, 'DEMO_PATIENT_EMAIL'),
+    demoPatientPassword: text(env, 'DEMO_PATIENT_PASSWORD'),
+  };
+}
