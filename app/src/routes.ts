@@ -3,11 +3,17 @@
 import type { Router } from 'framework7/types';
 import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
+import { loadFormKit } from './kit';
 
 type Lazy = () => Promise<{ default: unknown }>;
 
 function lazy(load: Lazy) {
   return { asyncComponent: load };
+}
+
+/** Screens with forms need the kit's form components installed before they render. */
+function withForms(load: Lazy) {
+  return { asyncComponent: () => loadFormKit().then(load) };
 }
 
 export const storeDemoPath = '/store-demo/';
@@ -24,7 +30,7 @@ export const routes: Router.RouteParameters[] = [
         path: '/ask-question/',
         id: 'ask-question',
         name: 'ask-question-tab',
-        ...lazy(() => import('./assets/pages/ask-question-tab.vue')),
+        ...withForms(() => import('./assets/pages/ask-question-tab.vue')),
       },
       {
         path: '/contact/',
@@ -36,7 +42,7 @@ export const routes: Router.RouteParameters[] = [
         path: '/enquiry/',
         id: 'enquiry',
         name: 'enquiry',
-        ...lazy(() => import('./assets/pages/enquiry-tab.vue')),
+        ...withForms(() => import('./assets/pages/enquiry-tab.vue')),
       },
     ],
   },
@@ -44,6 +50,6 @@ export const routes: Router.RouteParameters[] = [
   { path: '/panel-left/', ...lazy(() => import('./assets/pages/panel-left.vue')) },
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
-  { path: '/auth/signup/', name: 'signup', ...lazy(() => import('./assets/pages/auth/signup.vue')) },
-  { path: '/auth/login/', name: 'login', ...lazy(() => import('./assets/pages/auth/login.vue')) },
+  { path: '/auth/signup/', name: 'signup', ...withForms(() => import('./assets/pages/auth/signup.vue')) },
+  { path: '/auth/login/', name: 'login', ...withForms(() => import('./assets/pages/auth/login.vue')) },
 ];
