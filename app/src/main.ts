@@ -2,7 +2,13 @@
 import { createApp } from 'vue';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
-import { ContentLoader, ListLoader, BulletListLoader, FacebookLoader, InstagramLoader } from 'vue-content-loader';
+import {
+  ContentLoader,
+  ListLoader,
+  BulletListLoader,
+  FacebookLoader,
+  InstagramLoader,
+} from 'vue-content-loader';
 import { installStartupKit } from './kit';
 import './assets/styles/app.css';
 import { key, store } from './assets/store/storage';

@@ -46,10 +46,22 @@ export const routes: Router.RouteParameters[] = [
       },
     ],
   },
-  { path: '/about-clinic/', name: 'about-clinic', ...lazy(() => import('./assets/pages/about-clinic.vue')) },
+  {
+    path: '/about-clinic/',
+    name: 'about-clinic',
+    ...lazy(() => import('./assets/pages/about-clinic.vue')),
+  },
   { path: '/panel-left/', ...lazy(() => import('./assets/pages/panel-left.vue')) },
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
-  { path: '/auth/signup/', name: 'signup', ...withForms(() => import('./assets/pages/auth/signup.vue')) },
-  { path: '/auth/login/', name: 'login', ...withForms(() => import('./assets/pages/auth/login.vue')) },
+  {
+    path: '/auth/signup/',
+    name: 'signup',
+    ...withForms(() => import('./assets/pages/auth/signup.vue')),
+  },
+  {
+    path: '/auth/login/',
+    name: 'login',
+    ...withForms(() => import('./assets/pages/auth/login.vue')),
+  },
 ];

@@ -2,6 +2,8 @@
 import { f7 } from 'framework7-vue';
 
 let holds = 0;
+/** Bumped by `clearPreloader`: holds taken before it no longer count when they are released. */
+let generation = 0;
 
 /**
  * The global preloader stays up while any action still holds it, so one action finishing
@@ -10,9 +12,10 @@ let holds = 0;
 export function holdPreloader(): () => void {
   holds += 1;
   if (holds === 1) f7.preloader.show();
+  const taken = generation;
   let released = false;
   return () => {
-    if (released) return;
+    if (released || taken !== generation) return;
     released = true;
     holds = Math.max(0, holds - 1);
     if (holds === 0) f7.preloader.hide();
@@ -22,6 +25,7 @@ export function holdPreloader(): () => void {
 /** The back button uncovers the screen whatever is still open. */
 export function clearPreloader(): void {
   holds = 0;
+  generation += 1;
   f7.preloader.hide();
 }
 

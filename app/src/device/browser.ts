@@ -27,7 +27,11 @@ export function createBrowserDevice(win: Window = window): Device {
     hideSplashScreen() {},
     async share(request) {
       if (typeof win.navigator.share !== 'function') throw new Error('No share sheet here');
-      await win.navigator.share({ title: request.subject, text: request.message, url: request.url });
+      await win.navigator.share({
+        title: request.subject,
+        text: request.message,
+        url: request.url,
+      });
     },
     openSystem(address) {
       if (address.startsWith('tel:')) win.location.href = address;

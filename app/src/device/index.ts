@@ -12,7 +12,10 @@ export async function loadDevice(): Promise<Device> {
   // Compared with the build constant itself so that production builds leave the simulator out.
   if (import.meta.env.VITE_DEVICE === 'simulator') {
     current = (await import('./simulator')).createSimulatorDevice();
-  } else if (deviceKind === 'capacitor' || (deviceKind === 'auto' && Capacitor.isNativePlatform())) {
+  } else if (
+    deviceKind === 'capacitor' ||
+    (deviceKind === 'auto' && Capacitor.isNativePlatform())
+  ) {
     current = (await import('./capacitor')).createCapacitorDevice();
   }
   return current;

@@ -9,7 +9,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** A doctors collection from an object of records or a list (whose positions become the keys). */
 export function toDoctorsCollection(value: unknown): DoctorsCollection | null {
   if (Array.isArray(value)) {
-    return Object.fromEntries(value.map((doctor, index) => [String(index), doctor])) as DoctorsCollection;
+    return Object.fromEntries(
+      value.map((doctor, index) => [String(index), doctor]),
+    ) as DoctorsCollection;
   }
   return isObject(value) ? (value as DoctorsCollection) : null;
 }
@@ -64,8 +66,10 @@ export function hasPosition(clinic: Pick<ClinicRecord, 'latitude' | 'longitude'>
 
 /** The maps provider's directions from the device's location to the clinic. */
 export function directionsAddress(mapsBase: string, clinic: ClinicRecord): string {
+  // Encoded like the address text: a coordinate is service text too and must stay in its segment.
+  const coordinate = (value: unknown) => encodeURIComponent(String(value).trim());
   const destination = hasPosition(clinic)
-    ? `${String(clinic.latitude).trim()},${String(clinic.longitude).trim()}`
+    ? `${coordinate(clinic.latitude)},${coordinate(clinic.longitude)}`
     : encodeURIComponent(asText(clinic.address));
   return `${mapsBase}maps/dir/your+location/${destination}`;
 }

@@ -32,12 +32,13 @@ export function fieldParts(form: HTMLFormElement): FormPart[] {
   return parts;
 }
 
-/** One part per file input holding a file, in document order, with its first file. */
+/** One part per enabled file input holding a file, in document order, with its first file. */
 export function fileParts(form: HTMLFormElement): FormPart[] {
   const parts: FormPart[] = [];
   for (const input of Array.from(form.querySelectorAll<HTMLInputElement>('input[type="file"]'))) {
     const file = input.files?.[0];
-    if (input.name && file) parts.push({ name: input.name, file });
+    // Disabled like the other fields: a disabled input is never sent.
+    if (input.name && !input.disabled && file) parts.push({ name: input.name, file });
   }
   return parts;
 }

@@ -27,14 +27,23 @@ declare module 'axios' {
 
 export const http = axios.create({ responseType: 'json' });
 
+/**
+ * The address axios itself will send to. Its own rule decides what is absolute ("//host/x" is,
+ * and leaves the base URL), so the check below judges the host the request really goes to.
+ */
 function fullAddress(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-  return (config.baseURL ?? '') + url;
+  try {
+    return http.getUri(config);
+  } catch {
+    // An address axios refuses is never sent, so it needs no credentials.
+    return '';
+  }
 }
 
 /** Adds X-Token, and the bearer header a call asked for, to Service API requests only. */
-export function credentialInterceptor(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+export function credentialInterceptor(
+  config: InternalAxiosRequestConfig,
+): InternalAxiosRequestConfig {
   const headers = AxiosHeaders.from(config.headers);
   const address = fullAddress(config);
   const wantsAuth = config.authMode ?? 'none';

@@ -9,7 +9,11 @@ export function originOf(address: string): string | null {
 }
 
 /** True when `address` is on the Service API's own origin and not an address of the maps provider. */
-export function mayCarryCredentials(address: string, serviceUrl: string, mapsHostWord: string): boolean {
+export function mayCarryCredentials(
+  address: string,
+  serviceUrl: string,
+  mapsHostWord: string,
+): boolean {
   if (mapsHostWord && address.includes(mapsHostWord)) return false;
   const origin = originOf(address);
   return origin !== null && origin === originOf(serviceUrl);

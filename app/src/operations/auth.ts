@@ -33,7 +33,11 @@ function continueWith(screen: CallingScreen, from: From): void {
   else goHome();
 }
 
-export async function $doLogin(screen: CallingScreen, values: FormPart[], from: From = false): Promise<void> {
+export async function $doLogin(
+  screen: CallingScreen,
+  values: FormPart[],
+  from: From = false,
+): Promise<void> {
   const release = holdPreloader();
   const reply = await api.post('api/v2/login/patient', values);
   if (!reply.ok) {

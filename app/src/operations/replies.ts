@@ -12,7 +12,8 @@ function text(value: unknown): string | null {
   return null;
 }
 
-export type Envelope = { kind: 'success'; text: string } | { kind: 'error'; text: string } | { kind: 'neither' };
+export type Envelope =
+  { kind: 'success'; text: string } | { kind: 'error'; text: string } | { kind: 'neither' };
 
 export function readEnvelope(data: unknown): Envelope {
   const success = text(field(data, 'Success'));

@@ -5,6 +5,9 @@ import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
 
+/** The database's file name inside the data folder. */
+export const DATABASE_FILE = 'clinic.sqlite';
+
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });

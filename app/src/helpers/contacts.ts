@@ -1,0 +1,48 @@
+// The clinic's telephone numbers by group, read from whatever shape the contacts reply has.
+
+export interface ContactNumber {
+  /** The number as the clinic wrote it. */
+  text: string;
+  /** The dialler address, or null when the text holds no digit to dial. */
+  tel: string | null;
+}
+
+export interface ContactGroup {
+  /** Empty when the reply gave numbers without a label. */
+  label: string;
+  numbers: ContactNumber[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number that is 0, "0" or blank is a placeholder in the clinic's records, not a line. */
+function toNumber(value: unknown): ContactNumber | null {
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else return null;
+  if (text === '' || text === '0') return null;
+  const digits = text.replace(/[^0-9+#*,;]/g, '');
+  return { text, tel: /\d/.test(digits) ? `tel:${digits}` : null };
+}
+
+/** A group's numbers from a list, an object of numbers, or one number on its own. */
+function toNumbers(value: unknown): ContactNumber[] {
+  const items = Array.isArray(value) ? value : isObject(value) ? Object.values(value) : [value];
+  return items.map(toNumber).filter((n): n is ContactNumber => n !== null);
+}
+
+/**
+ * Groups in the reply's member order, numbers in list order. A bare list of numbers becomes one
+ * group without a label; any other shape (text, null) holds no groups.
+ */
+export function toContactGroups(reply: unknown): ContactGroup[] {
+  if (Array.isArray(reply)) {
+    const numbers = toNumbers(reply);
+    return numbers.length > 0 ? [{ label: '', numbers }] : [];
+  }
+  if (!isObject(reply)) return [];
+  return Object.entries(reply).map(([label, value]) => ({ label, numbers: toNumbers(value) }));
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { safeExternalAddress, telAddress } from './links';
+
+describe('safeExternalAddress', () => {
+  it.each([
+    {
+      description: 'https',
+      address: 'https://clinic.example.test/terms',
+      out: 'https://clinic.example.test/terms',
+    },
+    {
+      description: 'http',
+      address: 'http://clinic.example.test/',
+      out: 'http://clinic.example.test/',
+    },
+    { description: 'tel', address: 'tel:+441234567', out: 'tel:+441234567' },
+    {
+      description: 'an upper-case scheme',
+      address: 'HTTPS://Clinic.example.test',
+      out: 'https://clinic.example.test/',
+    },
+    {
+      description: 'blanks around the address',
+      address: '  https://a.example.test/x ',
+      out: 'https://a.example.test/x',
+    },
+  ])('allows $description', ({ address, out }) => {
+    expect(safeExternalAddress(address)).toBe(out);
+  });
+
+  it.each([
+    { description: 'javascript:', address: 'javascript:alert(1)' },
+    {
+      description: 'javascript: in mixed case with a tab inside',
+      address: 'JavaS\tcript:alert(1)',
+    },
+    { description: 'data:', address: 'data:text/html,<script>alert(1)</script>' },
+    { description: 'file:', address: 'file:///etc/passwd' },
+    { description: 'intent:', address: 'intent://scan/#Intent;scheme=zxing;end' },
+    { description: 'sms:', address: 'sms:+441234567' },
+    { description: 'a relative path', address: '/clinic/map/27' },
+    { description: 'a protocol-relative address', address: '//evil.example.test/x' },
+    { description: 'an empty text', address: '' },
+    { description: 'blanks only', address: '   ' },
+    { description: 'null', address: null },
+    { description: 'a number', address: 12345 },
+    { description: 'a URL object', address: new URL('https://a.example.test/') },
+  ])('refuses $description', ({ address }) => {
+    expect(safeExternalAddress(address)).toBeNull();
+  });
+});
+
+describe('telAddress', () => {
+  it.each([
+    {
+      description: 'blanks, dashes and brackets go',
+      number: '+44 (0)20 7946-0958',
+      out: 'tel:+4402079460958',
+    },
+    { description: 'plain digits stay', number: '0123456789', out: 'tel:0123456789' },
+    { description: 'letters and scheme tricks go', number: 'javascript:1', out: 'tel:1' },
+  ])('$description', ({ number, out }) => {
+    expect(telAddress(number)).toBe(out);
+    expect(safeExternalAddress(telAddress(number))).toBe(out);
+  });
+});

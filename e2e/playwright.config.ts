@@ -1,0 +1,28 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.test.ts',
+  globalSetup: './global-setup.ts',
+  globalTeardown: './global-teardown.ts',
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS) || 6,
+  retries: process.env.CI ? 1 : 0,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  outputDir: './test-results',
+  use: {
+    ...devices['Pixel 7'],
+    launchOptions: { executablePath, args: chromiumArgs },
+    trace: 'retain-on-failure',
+  },
+});

@@ -1,0 +1,94 @@
+// Builds the demo clinic service from its settings, without listening, so tests can use inject().
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from './context.js';
+import { DATABASE_FILE, openDatabase } from './db/database.js';
+import { seedDatabase } from './db/seed.js';
+import {
+  createDevOtpSender,
+  createOtpHasher,
+  createOutbox,
+  generateOtp as randomOtp,
+} from './lib/otp.js';
+import { createRateLimiter } from './lib/rate-limit.js';
+import { createTokenIssuer } from './lib/tokens.js';
+import { createMediaLibrary } from './media/library.js';
+import { registerCors } from './plugins/cors.js';
+import { installErrorHandler } from './plugins/error-handler.js';
+import { createClinicRepository } from './repositories/clinics.js';
+import { createPatientRepository } from './repositories/patients.js';
+import { createSettingsRepository } from './repositories/settings.js';
+import { createSubmissionRepository } from './repositories/submissions.js';
+import api from './routes/api/index.js';
+import dev from './routes/dev/index.js';
+import health from './routes/health.js';
+import web from './routes/web/index.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  /** Fastify's logger option; by default info level, silent in test mode. */
+  logger?: FastifyServerOptions['logger'];
+  /** Where the development sender prints codes; defaults to the console outside production. */
+  print?: (line: string) => void;
+  generateOtp?: () => string;
+  /** The clock, in milliseconds; tests move it to expire codes and tokens. */
+  now?: () => number;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const production = settings.mode === 'production';
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? (settings.mode === 'test' ? false : { level: 'info' }),
+    // The multipart routes read their bodies themselves; this caps JSON bodies.
+    bodyLimit: 64 * 1024,
+  });
+
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => db.close());
+  await seedDatabase(db, {
+    demoPatientEmail: settings.demoPatientEmail,
+    demoPatientPassword: settings.demoPatientPassword,
+    now,
+  });
+
+  const uploadDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+
+  const outbox = production ? undefined : createOutbox();
+  const print = production ? undefined : (options.print ?? ((line: string) => console.log(line)));
+  const ctx: AppContext = {
+    settings,
+    db,
+    clinics: createClinicRepository(db),
+    patients: createPatientRepository(db),
+    submissions: createSubmissionRepository(db),
+    appSettings: createSettingsRepository(db),
+    media: createMediaLibrary(),
+    tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),
+    otpHasher: createOtpHasher(settings.jwtSecret),
+    otpSender: createDevOtpSender({ outbox, print, warn: (line) => app.log.warn(line), now }),
+    outbox,
+    limiter: createRateLimiter({ limit: settings.rateLimitPerMinute, windowMs: 60_000, now }),
+    uploadDir,
+    now,
+    generateOtp: options.generateOtp ?? randomOtp,
+  };
+
+  installErrorHandler(app);
+  await registerCors(app, settings.corsOrigins);
+  // Files are checked one by one as they stream in (form.ts); an oversized one is cut off there.
+  await app.register(multipart, { throwFileSizeLimit: false });
+
+  await app.register(health);
+  await app.register(web, { ctx });
+  await app.register(api, { ctx, prefix: '/api' });
+  if (!production) await app.register(dev, { ctx, prefix: '/dev' });
+
+  return app;
+}

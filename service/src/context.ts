@@ -1,0 +1,41 @@
+// What the routes share: settings, repositories and services, built once per app.
+import type { Db } from './db/database.js';
+import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
+import type { RateLimiter } from './lib/rate-limit.js';
+import type { TokenIssuer } from './lib/tokens.js';
+import type { MediaLibrary } from './media/library.js';
+import type { ClinicRepository } from './repositories/clinics.js';
+import type { PatientRepository } from './repositories/patients.js';
+import type { SettingsRepository } from './repositories/settings.js';
+import type { SubmissionRepository } from './repositories/submissions.js';
+import type { Settings } from './settings.js';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  clinics: ClinicRepository;
+  patients: PatientRepository;
+  submissions: SubmissionRepository;
+  appSettings: SettingsRepository;
+  media: MediaLibrary;
+  tokens: TokenIssuer;
+  otpHasher: ReturnType<typeof createOtpHasher>;
+  otpSender: OtpSender;
+  /** Present only outside production. */
+  outbox?: Outbox;
+  limiter: RateLimiter;
+  uploadDir: string;
+  now: () => number;
+  generateOtp: () => string;
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The patient of a request that passed the bearer check. */
+    patientId: number;
+  }
+}

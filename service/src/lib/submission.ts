@@ -1,0 +1,80 @@
+// Receiving a question or an enquiry: read the form, check it, keep every part in order.
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { SubmissionKind } from '../repositories/submissions.js';
+import { discardFiles, readForm } from './form.js';
+
+export type Envelope = { Success: string } | { Error: string };
+
+export interface SubmissionForm {
+  kind: SubmissionKind;
+  fields: readonly string[];
+  files: readonly string[];
+  /** The first problem a patient should fix, or undefined when the form is fine. */
+  check(values: ReadonlyMap<string, string>): string | undefined;
+  success(values: ReadonlyMap<string, string>): string;
+}
+
+export const MAX_FILES = 3;
+
+/**
+ * Refusals are Result envelopes with status 200, so the app shows the patient what to correct;
+ * the app treats any other status as a failed call and shows nothing.
+ */
+export async function receiveSubmission(
+  ctx: AppContext,
+  request: FastifyRequest,
+  form: SubmissionForm,
+): Promise<Envelope> {
+  const result = await readForm(request, {
+    fields: form.fields,
+    files: form.files,
+    refuseUnknownFields: true,
+    maxFiles: MAX_FILES,
+    maxFileBytes: ctx.settings.maxFileBytes,
+    uploadDir: ctx.uploadDir,
+  });
+  if (!result.ok) return { Error: result.error };
+
+  const problem = form.check(result.values);
+  if (problem) {
+    await discardFiles(result.parts, ctx.uploadDir);
+    return { Error: problem };
+  }
+  try {
+    ctx.submissions.create(
+      form.kind,
+      request.patientId,
+      result.parts,
+      new Date(ctx.now()).toISOString(),
+    );
+  } catch (error) {
+    await discardFiles(result.parts, ctx.uploadDir);
+    throw error;
+  }
+  return { Success: form.success(result.values) };
+}
+
+/** Checks shared by both forms. Each returns a patient-facing text, or undefined. */
+export const checks = {
+  required(value: string | undefined, message: string): string | undefined {
+    return value?.trim() ? undefined : message;
+  },
+  maxLength(value: string | undefined, max: number, message: string): string | undefined {
+    return (value?.trim().length ?? 0) > max ? message : undefined;
+  },
+  phone(value: string | undefined, message: string): string | undefined {
+    const text = value?.trim() ?? '';
+    const digits = text.replace(/\D/g, '').length;
+    return /^\+?[\d\s().-]+$/.test(text) && digits >= 5 && digits <= 15 ? undefined : message;
+  },
+};
+
+/** The first problem among checks made in order. */
+export function firstProblem(...problems: (() => string | undefined)[]): string | undefined {
+  for (const problem of problems) {
+    const text = problem();
+    if (text) return text;
+  }
+  return undefined;
+}

@@ -1,0 +1,35 @@
+// The Service API. Every route here needs the app's X-Token; patient routes also a bearer token.
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../context.js';
+import { requireAppToken } from '../../plugins/app-token.js';
+import { requirePatient } from '../../plugins/bearer.js';
+import aboutus from './v2/aboutus.js';
+import askQuestion from './v2/ask-question.js';
+import contacts from './v2/contacts.js';
+import loginPatient from './v2/login/patient.js';
+import otpVerify from './v2/otp/verify.js';
+import patientSignup from './v2/patient/signup.js';
+import sendEnquiry from './v2/send-enquiry.js';
+import treatments from './v2/treatments.js';
+
+const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  requireAppToken(app, ctx.settings.appToken);
+
+  await app.register(aboutus, { ctx, prefix: '/v2' });
+  await app.register(treatments, { ctx, prefix: '/v2' });
+  await app.register(contacts, { ctx, prefix: '/v2' });
+  await app.register(loginPatient, { ctx, prefix: '/v2' });
+  await app.register(patientSignup, { ctx, prefix: '/v2' });
+
+  await app.register(
+    async (patientArea) => {
+      requirePatient(patientArea, ctx);
+      await patientArea.register(otpVerify, { ctx });
+      await patientArea.register(askQuestion, { ctx });
+      await patientArea.register(sendEnquiry, { ctx });
+    },
+    { prefix: '/v2' },
+  );
+};
+
+export default api;

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../../context.js';
+import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
+
+/**
+ * Telephone numbers by group label, groups and numbers in their stored order. (A label that is a
+ * whole number would move to the front of a JSON object; the clinic's labels are words.)
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/contacts', async () => {
+    const groups: Record<string, string[]> = {};
+    for (const { group_label, number } of ctx.clinics.contacts(DEMO_CLINIC_ID)) {
+      (groups[group_label] ??= []).push(number);
+    }
+    return groups;
+  });
+};
+
+export default routes;

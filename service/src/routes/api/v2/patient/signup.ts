@@ -1,0 +1,170 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../../../context.js';
+import { readForm } from '../../../../lib/form.js';
+import { refuseOverLimit } from '../../../../lib/limits.js';
+import { OTP_TTL_MS } from '../../../../lib/otp.js';
+import { hashPassword } from '../../../../lib/passwords.js';
+import { emailKey } from '../../../../repositories/patients.js';
+
+export const SIGNUP_FIELDS = [
+  'fname_',
+  'lname_',
+  'user_salutation_',
+  'sex_',
+  'city_',
+  'country_code',
+  'mob_num_',
+  'email_id_',
+  'pwd_',
+  'cpwd_',
+  'toi_p',
+  'user_type',
+] as const;
+
+type SignupField = (typeof SIGNUP_FIELDS)[number];
+export type FieldErrors = Partial<Record<SignupField, { er: string }>>;
+
+export const EMAIL_IN_USE = 'This email address is already registered. Please log in instead.';
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:".]+)+$/;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 128;
+
+/** The message for each field that is not acceptable, in form order. */
+export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
+  const text = (name: SignupField) => values.get(name)?.trim() ?? '';
+  const errors: FieldErrors = {};
+  const rule = (name: SignupField, message: string | undefined) => {
+    if (message) errors[name] = { er: message };
+  };
+  const name = (field: SignupField, label: string) => {
+    const value = text(field);
+    if (!value) return `Please enter your ${label}.`;
+    if (value.length > 60) return `Please shorten your ${label} to at most 60 characters.`;
+    return undefined;
+  };
+  const password = values.get('pwd_') ?? '';
+  const mobileDigits = text('mob_num_').replace(/[\s-]/g, '');
+
+  rule('fname_', name('fname_', 'first name'));
+  rule('lname_', name('lname_', 'last name'));
+  rule(
+    'user_salutation_',
+    ['Mr', 'Mrs', 'Dr'].includes(text('user_salutation_')) ? undefined : 'Please choose a title.',
+  );
+  rule('sex_', ['1', '2'].includes(text('sex_')) ? undefined : 'Please choose a gender.');
+  rule('city_', name('city_', 'city'));
+  rule(
+    'country_code',
+    !text('country_code')
+      ? 'Please enter your country code.'
+      : /^\+?\d{1,4}(?:-\d{1,4})?$/.test(text('country_code'))
+        ? undefined
+        : 'Please enter a country code such as +44.',
+  );
+  rule(
+    'mob_num_',
+    !mobileDigits
+      ? 'Please enter your mobile number.'
+      : /^\d{6,15}$/.test(mobileDigits)
+        ? undefined
+        : 'Please enter a mobile number of 6 to 15 digits.',
+  );
+  rule(
+    'email_id_',
+    !text('email_id_')
+      ? 'Please enter your email address.'
+      : text('email_id_').length <= 254 && EMAIL.test(text('email_id_'))
+        ? undefined
+        : 'Please enter a valid email address.',
+  );
+  rule(
+    'pwd_',
+    password.length < MIN_PASSWORD
+      ? `Please choose a password of at least ${MIN_PASSWORD} characters.`
+      : password.length > MAX_PASSWORD
+        ? `Please choose a password of at most ${MAX_PASSWORD} characters.`
+        : undefined,
+  );
+  rule(
+    'cpwd_',
+    (values.get('cpwd_') ?? '') === password ? undefined : 'The two passwords do not match.',
+  );
+  rule(
+    'toi_p',
+    text('toi_p') === '1' ? undefined : 'Please accept the terms and the privacy policy.',
+  );
+  rule(
+    'user_type',
+    text('user_type') === 'user' ? undefined : 'This kind of account cannot be created here.',
+  );
+  return errors;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Creates an unverified account, sends its one-time password and logs the patient in. Refusals
+ * are keyed by field (`{"email_id_": {"er": "..."}}`), as the signup screen reads them.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post('/patient/signup', async (request, reply) => {
+    if (refuseOverLimit(ctx, reply, [`signup:address:${request.ip}`])) return reply;
+    const form = await readForm(request, {
+      fields: SIGNUP_FIELDS,
+      files: [],
+      refuseUnknownFields: false,
+      maxFiles: 0,
+      maxFileBytes: 1,
+    });
+    if (!form.ok) return { Error: form.error };
+    const values = form.values;
+    const email = values.get('email_id_')?.trim() ?? '';
+    if (email && refuseOverLimit(ctx, reply, [`signup:account:${emailKey(email)}`])) return reply;
+
+    const errors = checkSignup(values);
+    if (!errors.email_id_ && ctx.patients.findByEmail(email))
+      errors.email_id_ = { er: EMAIL_IN_USE };
+    if (Object.keys(errors).length > 0) return errors;
+
+    const code = ctx.generateOtp();
+    const createdAt = ctx.now();
+    const text = (name: SignupField) => values.get(name)?.trim() ?? '';
+    let patientId: number;
+    try {
+      patientId = ctx.patients.createWithOtp(
+        {
+          email,
+          passwordHash: await hashPassword(values.get('pwd_') ?? ''),
+          verified: false,
+          firstName: text('fname_'),
+          lastName: text('lname_'),
+          salutation: text('user_salutation_'),
+          sex: text('sex_'),
+          city: text('city_'),
+          countryCode: text('country_code'),
+          mobile: text('mob_num_'),
+          userType: text('user_type'),
+          createdAt: new Date(createdAt).toISOString(),
+        },
+        (id) => ctx.otpHasher.hash(id, code),
+        createdAt + OTP_TTL_MS,
+      );
+    } catch (error) {
+      // Two signups with one address at the same moment: the second finds it taken.
+      if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
+      throw error;
+    }
+
+    try {
+      await ctx.otpSender.send({ to: email, code });
+    } catch (error) {
+      request.log.error({ err: error, patientId }, 'the one-time password could not be sent');
+    }
+    return { JWT: await ctx.tokens.issue(patientId) };
+  });
+};
+
+export default routes;

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../../context.js';
+import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
+
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/treatments', async () => ({
+    procedures: ctx.clinics
+      .treatments(DEMO_CLINIC_ID)
+      .map(({ id, procedure_name }) => ({ id, procedure_name })),
+  }));
+};
+
+export default routes;

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../context.js';
+import { HttpError } from '../../lib/http.js';
+import { hashPassword } from '../../lib/passwords.js';
+
+interface Body {
+  email: string;
+  password: string;
+  verified?: boolean;
+}
+
+/** Creates a patient (verified unless told otherwise) and returns its id and a token. */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post<{ Body: Body }>(
+    '/patients',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: {
+            email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+            password: { type: 'string', minLength: 1, maxLength: 128 },
+            verified: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { email, password, verified = true } = request.body;
+      if (ctx.patients.findByEmail(email)) {
+        throw new HttpError(409, 'A patient with this email address exists already.');
+      }
+      const id = ctx.patients.create({
+        email,
+        passwordHash: await hashPassword(password),
+        verified,
+        createdAt: new Date(ctx.now()).toISOString(),
+      });
+      return { id, JWT: await ctx.tokens.issue(id) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../context.js';
+import { HttpError } from '../../lib/http.js';
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Changes the chat address that the clinic profile reports as `vantrel_url`. */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post<{ Body: { vantrel_url: string } }>(
+    '/settings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['vantrel_url'],
+          additionalProperties: false,
+          properties: { vantrel_url: { type: 'string', maxLength: 2000 } },
+        },
+      },
+    },
+    async (request) => {
+      const url = request.body.vantrel_url.trim();
+      if (url !== '' && !isWebAddress(url)) {
+        throw new HttpError(400, 'vantrel_url must be empty or an http(s) address.');
+      }
+      ctx.appSettings.set('vantrel_url', url);
+      return { vantrel_url: url };
+    },
+  );
+};
+
+export default routes;
