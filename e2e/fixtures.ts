@@ -5,6 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { e2eDir, readState, type EnvironmentState } from './environment';
+// The simulated device's hook as the app defines it; importing it also types window.__device.
+import type { SimulatorHook } from '../app/src/device/simulator';
+
+export type { SimulatorHook };
 
 export { expect };
 
@@ -79,6 +83,12 @@ export interface DeviceHelpers {
   fire(event: string, payload?: unknown): Promise<void>;
   setShareOutcome(outcome: 'success' | 'failure'): Promise<void>;
   setShareDelay(ms: number): Promise<void>;
+  /** The token that push registration receives from now on. */
+  setPushToken(token: string): Promise<void>;
+  /** What the app wrote into its attachment directory: name -> size and media type. */
+  files(): Promise<SimulatorHook['files']>;
+  /** Forgets the calls recorded so far. */
+  clearCalls(): Promise<void>;
 }
 
 export type MultipartField =
@@ -157,10 +167,30 @@ export function appUrl(): string {
   return state().appUrl;
 }
 
-/** Resolves once the home page has been built and the simulated device is in place. */
+/**
+ * Resolves once start-up has finished and the home page is the main view's settled, visible page:
+ * the simulated device is in place, the router stands on the route named "home" with no page
+ * change under way, and the home page with its tab bar is on screen.
+ */
 export async function waitForHome(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__device));
-  await expect(page.locator('.view-main .tabbar').first()).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const view = document.querySelector('.view-main') as
+            (Element & { f7View?: F7View }) | null;
+          const router = view?.f7View?.router;
+          return Boolean(router?.allowPageChange && router.currentRoute.name === 'home');
+        }),
+      { message: 'the main view shows the home page' },
+    )
+    .toBe(true);
+  await expect(page.locator('.view-main > .page-current')).toBeVisible();
+  // The tab bar sits in the home page, or in the view when a build shares it across pages.
+  await expect(
+    page.locator('.view-main > .page-current .tabbar, .view-main > .toolbar.tabbar').first(),
+  ).toBeVisible();
 }
 
 /**
@@ -258,6 +288,15 @@ export function deviceHelpers(page: Page): DeviceHelpers {
         if (window.__device) window.__device.shareDelayMs = value;
       }, ms);
     },
+    async setPushToken(token) {
+      await page.evaluate((value) => {
+        if (window.__device) window.__device.pushToken = value;
+      }, token);
+    },
+    files: () => page.evaluate(() => ({ ...(window.__device?.files ?? {}) })),
+    async clearCalls() {
+      await page.evaluate(() => window.__device?.calls.splice(0));
+    },
   };
 }
 
@@ -266,14 +305,22 @@ export function fileFixture(name: string, mediaType: string, bytes: Buffer | str
   return { name, mimeType: mediaType, buffer: Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes) };
 }
 
-/** The small files under e2e/fixtures/: "small.png" (image/png) and "small.pdf". */
-export function fixtureFile(name: 'small.png' | 'small.pdf'): FileFixture {
-  const mediaType = name.endsWith('.png') ? 'image/png' : 'application/pdf';
-  return fileFixture(name, mediaType, readFileSync(join(e2eDir, 'fixtures', name)));
+export type FixtureName = 'scan.png' | 'photo.jpg' | 'report.pdf';
+
+const fixtureTypes: Record<FixtureName, string> = {
+  'scan.png': 'image/png',
+  'photo.jpg': 'image/jpeg',
+  'report.pdf': 'application/pdf',
+};
+
+/** Small real files under e2e/fixtures/files/: "scan.png", "photo.jpg" (16x16) and "report.pdf". */
+export function fixtureFile(name: FixtureName): FileFixture {
+  return fileFixture(name, fixtureTypes[name], readFileSync(fixturePath(name)));
 }
 
-export function fixturePath(name: string): string {
-  return join(e2eDir, 'fixtures', name);
+/** The path of a file under e2e/fixtures/files/, for `setInputFiles(path)`. */
+export function fixturePath(name: FixtureName): string {
+  return join(e2eDir, 'fixtures', 'files', name);
 }
 
 /** The fields of a captured multipart request, in the order they were sent. */
