@@ -1,0 +1,56 @@
+// Accessibility check for end-to-end tests: a screen may have minor findings, never a serious or
+// critical one.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+
+export interface AxeOptions {
+  /** What to check; default: the whole document but the pages the main view keeps off screen. */
+  include?: string | string[];
+  exclude?: string | string[];
+  /** Rules to leave out, each with a reason in the calling test. */
+  disableRules?: string[];
+}
+
+const blocking = new Set(['serious', 'critical']);
+
+/** One line per failing element, so a failure says what to fix and where. */
+export function describeViolations(violations: Result[]): string {
+  return violations
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.impact} ${violation.id}: ${violation.help} — ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? ''}`,
+      ),
+    )
+    .join('\n');
+}
+
+/**
+ * Waits for the screen's entrance animations to end (a half-faded text would fail the contrast
+ * rule), runs axe and fails on any serious or critical violation. Endless animations, such as
+ * spinners and skeleton shimmer, are not waited for.
+ */
+export async function expectNoSeriousAxeViolations(
+  page: Page,
+  options: AxeOptions = {},
+): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return animation.playState !== 'running' || end === Infinity;
+    }),
+  );
+  let builder = new AxeBuilder({ page });
+  for (const selector of [options.include ?? []].flat()) builder = builder.include(selector);
+  const excluded = [
+    '.view-main > .page-previous',
+    '.view-main > .page-next',
+    ...[options.exclude ?? []].flat(),
+  ];
+  for (const selector of excluded) builder = builder.exclude(selector);
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  const results = await builder.analyze();
+  const serious = results.violations.filter((violation) => blocking.has(violation.impact ?? ''));
+  expect(describeViolations(serious), 'serious or critical accessibility violations').toBe('');
+}
