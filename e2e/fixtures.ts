@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { e2eDir, readState, type EnvironmentState } from './environment';
 // The simulated device's hook as the app defines it; importing it also types window.__device.
 import type { SimulatorHook } from '../app/src/device/simulator';
@@ -390,3 +390,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   multipartFields: async ({}, use) => use(multipartFields),
 });
+
+/** The UI kit's global preloader; `toBeVisible()` while an action holds it, `toHaveCount(0)` after. */
+export function globalPreloader(page: Page): Locator {
+  return page.locator('.preloader-modal');
+}
