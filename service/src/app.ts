@@ -54,8 +54,13 @@ export async function buildApp(
   await seedDatabase(db, {
     demoPatientEmail: settings.demoPatientEmail,
     demoPatientPassword: settings.demoPatientPassword,
+    seedDemoPatient: settings.seedDemoPatient,
     now,
   });
+
+  if (!settings.seedDemoPatient) {
+    app.log.info('No demo patient in production; set DEMO_PATIENT_PASSWORD to create one.');
+  }
 
   const uploadDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 });

@@ -2,12 +2,19 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { loadSettings, serviceRoot } from './settings.js';
+import { loadSettings, serviceRoot, type Settings } from './settings.js';
 
 const envFile = join(serviceRoot, '.env');
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  // A wrong setting is the operator's to fix: say which, without a stack trace.
+  console.error(`The demo clinic service cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 
 let closing = false;

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isWebAddress } from './lib/addresses.js';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -30,6 +31,11 @@ export interface Settings {
   vantrelUrl: string;
   demoPatientEmail: string;
   demoPatientPassword: string;
+  /**
+   * Whether the seed creates the demo patient. Off in production unless DEMO_PATIENT_PASSWORD is
+   * given, so a public service never has an account with the built-in password.
+   */
+  seedDemoPatient: boolean;
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,6 +83,30 @@ function mode(env: Env): ServiceMode {
   return value;
 }
 
+function chatUrl(env: Env): string {
+  const value = env.VANTREL_URL?.trim() ?? defaults.VANTREL_URL;
+  if (value !== '' && !isWebAddress(value)) {
+    throw new Error(`VANTREL_URL must be empty or an http(s) address, not "${value}".`);
+  }
+  return value;
+}
+
+/**
+ * Production runs only with secrets of its own: the built-in staff token is public, and a
+ * generated JWT secret would differ between the instances of one service.
+ */
+function checkProductionSecrets(env: Env): void {
+  const problems: string[] = [];
+  const staffToken = env.STAFF_TOKEN?.trim();
+  if (!staffToken || staffToken === defaults.STAFF_TOKEN) {
+    problems.push('STAFF_TOKEN must be set to a value of its own');
+  }
+  if (!env.JWT_SECRET?.trim()) problems.push('JWT_SECRET must be set');
+  if (problems.length > 0) {
+    throw new Error(`In production mode ${problems.join(' and ')} (see service/.env.example).`);
+  }
+}
+
 function publicUrl(env: Env): string | null {
   const raw = env.PUBLIC_URL?.trim();
   if (!raw) return null;
@@ -121,6 +151,8 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  const serviceMode = mode(env);
+  if (serviceMode === 'production') checkProductionSecrets(env);
   const dataDir = resolve(text(env, 'DATA_DIR'));
   return {
     port: wholeNumber(env, 'PORT', 0, 65535),
@@ -129,7 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appToken: text(env, 'APP_TOKEN'),
     jwtSecret: resolveJwtSecret(env.JWT_SECRET, dataDir),
     staffToken: text(env, 'STAFF_TOKEN'),
-    mode: mode(env),
+    mode: serviceMode,
     publicUrl: publicUrl(env),
     corsOrigins: text(env, 'CORS_ORIGINS')
       .split(',')
@@ -138,8 +170,9 @@ export function loadSettings(env: Env = process.env): Settings {
     maxFileBytes: wholeNumber(env, 'MAX_FILE_BYTES', 1, 1024 * 1024 * 1024),
     rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 1, 1_000_000),
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 1, 3650),
-    vantrelUrl: env.VANTREL_URL?.trim() ?? defaults.VANTREL_URL,
+    vantrelUrl: chatUrl(env),
     demoPatientEmail: text(env, 'DEMO_PATIENT_EMAIL'),
     demoPatientPassword: text(env, 'DEMO_PATIENT_PASSWORD'),
+    seedDemoPatient: serviceMode !== 'production' || Boolean(env.DEMO_PATIENT_PASSWORD?.trim()),
   };
 }

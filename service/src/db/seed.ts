@@ -8,6 +8,8 @@ import { createPatientRepository } from '../repositories/patients.js';
 export interface SeedOptions {
   demoPatientEmail: string;
   demoPatientPassword: string;
+  /** False leaves the demo patient out (production without a password of its own). */
+  seedDemoPatient?: boolean;
   now: () => number;
 }
 
@@ -63,6 +65,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     });
   })();
 
+  if (options.seedDemoPatient === false) return;
   const patients = createPatientRepository(db);
   if (!patients.findByEmail(options.demoPatientEmail)) {
     patients.create({

@@ -11,3 +11,13 @@ export function mediaAddress(path: string, base: string, media: MediaLibrary): s
   if (item) url.searchParams.set('v', item.version);
   return url.href;
 }
+
+/** Whether a text is an absolute http(s) address: the only kind the app may be sent to open. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -14,6 +14,8 @@ import treatments from './v2/treatments.js';
 
 const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireAppToken(app, ctx.settings.appToken);
+  // Inside the API, an unknown address is answered only after the token check, like the rest.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
 
   await app.register(aboutus, { ctx, prefix: '/v2' });
   await app.register(treatments, { ctx, prefix: '/v2' });

@@ -1,15 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
+import { isWebAddress } from '../../lib/addresses.js';
 import { HttpError } from '../../lib/http.js';
-
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** Changes the chat address that the clinic profile reports as `vantrel_url`. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
