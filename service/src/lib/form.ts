@@ -63,8 +63,11 @@ function cleanMediaType(type: string): string {
     : 'application/octet-stream';
 }
 
-async function drain(stream: Readable): Promise<void> {
-  for await (const chunk of stream) void chunk;
+/** Reads a stream to its end without keeping it; returns how many bytes it held. */
+async function drain(stream: Readable): Promise<number> {
+  let size = 0;
+  for await (const chunk of stream) size += (chunk as Buffer).length;
+  return size;
 }
 
 async function storeFile(
@@ -129,9 +132,13 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
     })) {
       const name = part.fieldname;
       if (part.type === 'file') {
-        // An empty file input arrives as a nameless, empty file: it holds no attachment.
-        if (part.filename === '') {
-          await drain(part.file);
+        // An empty file input arrives as a nameless, empty file (some clients leave the name out
+        // altogether): it holds no attachment. A nameless file with content is no input's file.
+        if (!part.filename) {
+          if ((await drain(part.file)) > 0) {
+            request.log.info({ field: name.slice(0, 60) }, 'refused a form with a nameless file');
+            refuse(UNREADABLE_FORM);
+          }
           continue;
         }
         fileCount += 1;
@@ -188,9 +195,17 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         error: code === 'FST_FILES_LIMIT' ? tooManyFiles(rules.maxFiles) : UNREADABLE_FORM,
       };
     }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) throw new HttpError(400, UNREADABLE_FORM);
-    throw error;
+    const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+    // A failure of our own disk or code is a server error; anything else the parser raised (a
+    // cut-off or malformed body, a 4xx) means the client sent something that is not a form.
+    const ours =
+      syscall !== undefined ||
+      error instanceof TypeError ||
+      error instanceof ReferenceError ||
+      (statusCode ?? 0) >= 500;
+    if (ours) throw error;
+    request.log.info({ reason: String((error as Error).message) }, 'refused an unreadable form');
+    throw new HttpError(400, UNREADABLE_FORM);
   }
 
   if (problem) {
