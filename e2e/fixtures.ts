@@ -170,7 +170,7 @@ export function appUrl(): string {
 /**
  * Resolves once start-up has finished and the home page is the main view's settled, visible page:
  * the simulated device is in place, the router stands on the route named "home" with no page
- * change under way, and the home page with its tab bar is on screen.
+ * change under way, and the home page with its tab bar and its shown tab is on screen.
  */
 export async function waitForHome(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__device));
@@ -191,6 +191,8 @@ export async function waitForHome(page: Page): Promise<void> {
   await expect(
     page.locator('.view-main > .page-current .tabbar, .view-main > .toolbar.tabbar').first(),
   ).toBeVisible();
+  // The shown tab's content is in place (routable tabs fill their tab when it is shown).
+  await expect(page.locator('.view-main > .page-current .tabs .tab-active').first()).toBeVisible();
 }
 
 /**
