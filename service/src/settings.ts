@@ -33,7 +33,7 @@ export interface Settings {
   demoPatientPassword: string;
   /**
    * Whether the seed creates the demo patient. Off in production unless DEMO_PATIENT_PASSWORD is
-   * given, so a public service never has an account with the built-in password.
+   * set to a password of its own, so a public service never has an account with the built-in one.
    */
   seedDemoPatient: boolean;
 }
@@ -173,6 +173,8 @@ export function loadSettings(env: Env = process.env): Settings {
     vantrelUrl: chatUrl(env),
     demoPatientEmail: text(env, 'DEMO_PATIENT_EMAIL'),
     demoPatientPassword: text(env, 'DEMO_PATIENT_PASSWORD'),
-    seedDemoPatient: serviceMode !== 'production' || Boolean(env.DEMO_PATIENT_PASSWORD?.trim()),
+    seedDemoPatient:
+      serviceMode !== 'production' ||
+      text(env, 'DEMO_PATIENT_PASSWORD') !== defaults.DEMO_PATIENT_PASSWORD,
   };
 }
