@@ -30,7 +30,7 @@ import type { Settings } from './settings.js';
 export interface AppOptions {
   /** Fastify's logger option; by default info level, silent in test mode. */
   logger?: FastifyServerOptions['logger'];
-  /** Where the development sender prints codes; defaults to the console outside production. */
+  /** Where the development sender prints codes; defaults to the console in development. */
   print?: (line: string) => void;
   generateOtp?: () => string;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
@@ -66,7 +66,12 @@ export async function buildApp(
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
 
   const outbox = production ? undefined : createOutbox();
-  const print = production ? undefined : (options.print ?? ((line: string) => console.log(line)));
+  // Codes reach the console only in development, for the person running the demo; test runs
+  // read them from the outbox, and production never holds one outside the sender.
+  const print =
+    settings.mode === 'development'
+      ? (options.print ?? ((line: string) => console.log(line)))
+      : undefined;
   const ctx: AppContext = {
     settings,
     db,
