@@ -8,15 +8,21 @@ describe('chooseTheme', () => {
     { description: 'no theme= falls back to the configured one', search: '?a=1', theme: 'aurora' },
     { description: 'an empty query falls back too', search: '', theme: 'aurora' },
     {
-      description: 'an empty theme= value is passed on as it is',
+      description: 'an empty theme= value keeps the configured one',
       search: '?theme=&a=1',
-      theme: '',
+      theme: 'aurora',
     },
     { description: 'the first of two theme= wins', search: '?theme=md&theme=ios', theme: 'md' },
     {
-      description: 'an unknown value is passed on unchecked',
+      description: 'a theme the kit does not have keeps the configured one',
       search: '?theme=aurora2',
-      theme: 'aurora2',
+      theme: 'aurora',
+    },
+    { description: 'names are matched exactly', search: '?theme=MD', theme: 'aurora' },
+    {
+      description: 'an unknown first theme= is not skipped',
+      search: '?theme=x&theme=md',
+      theme: 'aurora',
     },
     { description: 'a query without its ?', search: 'x=1&theme=md', theme: 'md' },
   ])('$description', ({ search, theme }) => {
