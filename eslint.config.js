@@ -12,7 +12,7 @@ export default tseslint.config(
       '**/.data/**',
       '**/coverage/**',
       'bench/results/**',
-      '**/test-results/**',
+      '**/test-results*/**',
       '**/playwright-report/**',
       'docs/screenshots/**',
       'app/android/**',

@@ -19,7 +19,8 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  outputDir: './test-results',
+  // Helpers running tests side by side in one checkout each name their own folder.
+  outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
   use: {
     ...devices['Pixel 7'],
     launchOptions: { executablePath, args: chromiumArgs },
