@@ -1,0 +1,149 @@
+// A device-like start: a phone-sized Chromium with 4x CPU throttling and no network throttling,
+// from navigation start until the four home cards are visible and the UI kit is initialised.
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { findChromium, median, quietFlags } from './chromium';
+import type { StaticHost } from './environment';
+
+declare global {
+  interface Window {
+    __benchMarks?: { cards?: number; kit?: number; ready?: number };
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: checks once per frame whether the mounted home page
+ * (not the static shell) shows its four cards and whether the kit has finished initialising.
+ * Kept as source text: the TypeScript loader would wrap a function with helpers the page lacks.
+ */
+const watchStart = `(() => {
+  const marks = {};
+  window.__benchMarks = marks;
+  // Laid out, in view and not hidden. A card's entrance animation may still be fading it in:
+  // that is a designed effect, not start-up time.
+  const cardsVisible = () => {
+    const root = document.getElementById('framework7-root');
+    if (!root) return false;
+    const cards = [...root.querySelectorAll('.view-main .tab-active .home-card')].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < window.innerHeight &&
+        card.checkVisibility({ visibilityProperty: true });
+    });
+    return cards.length >= 4;
+  };
+  const kitReady = () => document.getElementById('framework7-root')?.f7?.initialized === true;
+  const tick = () => {
+    const now = performance.now();
+    if (marks.cards === undefined && cardsVisible()) marks.cards = now;
+    if (marks.kit === undefined && kitReady()) marks.kit = now;
+    if (marks.cards !== undefined && marks.kit !== undefined) {
+      marks.ready = Math.max(marks.cards, marks.kit);
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function openPage(browser: Browser): Promise<Page> {
+  // Each run gets a fresh context: an empty cache and empty storage, as on a first launch.
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript({ content: watchStart });
+  return context.newPage();
+}
+
+async function waitForReady(page: Page): Promise<{ cards: number; kit: number; ready: number }> {
+  await page.waitForFunction(() => window.__benchMarks?.ready !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  const marks = await page.evaluate(() => window.__benchMarks!);
+  return { cards: marks.cards!, kit: marks.kit!, ready: marks.ready! };
+}
+
+export interface FirstScreenBytes {
+  jsGzipBytes: number;
+  cssGzipBytes: number;
+  htmlGzipBytes: number;
+  files: { path: string; bytes: number }[];
+}
+
+/**
+ * The JavaScript and CSS the first screen requests: everything asked for until the home page
+ * is ready and during the second after it (chunks the side panel or the kit load on their own).
+ * The clinic content fetched three seconds after start is not part of it.
+ */
+export async function measureFirstScreenBytes(
+  url: string,
+  host: StaticHost,
+): Promise<FirstScreenBytes> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  try {
+    const page = await openPage(browser);
+    const requested: { path: string; kind: string }[] = [];
+    const appOrigin = new URL(url).origin;
+    page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.origin !== appOrigin) return;
+      requested.push({ path: address.pathname, kind: request.resourceType() });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForReady(page);
+    await page.waitForTimeout(1000);
+    const result: FirstScreenBytes = {
+      jsGzipBytes: 0,
+      cssGzipBytes: 0,
+      htmlGzipBytes: 0,
+      files: [],
+    };
+    for (const { path, kind } of requested) {
+      const served = path.endsWith('/') ? `${path}index.html` : path;
+      const bytes = host.wireBytes(served) ?? 0;
+      if (kind === 'document') result.htmlGzipBytes += bytes;
+      else if (kind === 'script' || served.endsWith('.js')) result.jsGzipBytes += bytes;
+      else if (kind === 'stylesheet' || served.endsWith('.css')) result.cssGzipBytes += bytes;
+      else continue;
+      result.files.push({ path: served, bytes });
+    }
+    return result;
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface DeviceStart {
+  deviceStartMs: number;
+  runs: { cards: number; kit: number; ready: number }[];
+}
+
+export async function measureDeviceStart(
+  url: string,
+  runs: number,
+  log: (line: string) => void,
+): Promise<DeviceStart> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  const all: DeviceStart['runs'] = [];
+  try {
+    // One unmeasured load first, so that the browser's own start-up cost is not in run 1.
+    const warm = await openPage(browser);
+    await warm.goto(url, { waitUntil: 'commit' });
+    await waitForReady(warm);
+    await warm.context().close();
+
+    for (let index = 0; index < runs; index += 1) {
+      const page = await openPage(browser);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url, { waitUntil: 'commit' });
+      const marks = await waitForReady(page);
+      log(
+        `device-like run ${index + 1}: ready ${Math.round(marks.ready)} ms ` +
+          `(cards ${Math.round(marks.cards)} ms, kit ${Math.round(marks.kit)} ms)`,
+      );
+      all.push(marks);
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { deviceStartMs: median(all.map((run) => run.ready)), runs: all };
+}

@@ -1,0 +1,78 @@
+// Lighthouse with its default mobile preset (simulated slow 4G and 4x CPU), one fresh browser per run.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium, median, quietFlags, sandboxFlags } from './chromium';
+
+export interface LighthouseRun {
+  performance: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  warnings: string[];
+}
+
+async function runOnce(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', ...quietFlags, ...sandboxFlags],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    // A page that was not served still yields a report, with a null score and a runtime error.
+    if (!lhr || lhr.runtimeError || lhr.categories.performance?.score == null) {
+      throw new Error(
+        `Lighthouse could not measure ${url}: ${lhr?.runtimeError?.message ?? 'no report'}`,
+      );
+    }
+    const metric = (id: string) => {
+      const value = lhr.audits[id]?.numericValue;
+      if (typeof value !== 'number') throw new Error(`Lighthouse reported no ${id} for ${url}`);
+      return value;
+    };
+    return {
+      performance: lhr.categories.performance.score,
+      fcpMs: metric('first-contentful-paint'),
+      lcpMs: metric('largest-contentful-paint'),
+      tbtMs: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+      warnings: lhr.runWarnings.map(String),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The median of each figure over `runs` runs. */
+export async function measureLighthouse(
+  url: string,
+  runs: number,
+  log: (line: string) => void,
+): Promise<LighthouseRun & { runs: LighthouseRun[] }> {
+  const all: LighthouseRun[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const one = await runOnce(url);
+    log(
+      `lighthouse run ${index + 1}: ${one.performance.toFixed(2)}, FCP ${Math.round(one.fcpMs)} ms, ` +
+        `LCP ${Math.round(one.lcpMs)} ms, TBT ${Math.round(one.tbtMs)} ms, CLS ${one.cls.toFixed(3)}`,
+    );
+    all.push(one);
+  }
+  const pick = (key: 'performance' | 'fcpMs' | 'lcpMs' | 'tbtMs' | 'cls') =>
+    median(all.map((run) => run[key]));
+  return {
+    performance: pick('performance'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+    warnings: [...new Set(all.flatMap((run) => run.warnings))],
+    runs: all,
+  };
+}
