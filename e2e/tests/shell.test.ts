@@ -144,6 +144,58 @@ test.describe('credentials', () => {
   });
 });
 
+/** Sends a question through the app's own operation, as the home page's Send Now does. */
+async function sendQuestion(page: Page, service: ServiceInfo, question: string): Promise<Request> {
+  const sent = page.waitForRequest(serviceAddress(service, 'api/v2/ask_question'));
+  await page.evaluate(async (text) => {
+    const host = document.querySelector('#app') as Element & {
+      __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+    };
+    const app = host.__vue_app__.config.globalProperties as {
+      $store: { dispatch(name: string, value: unknown): Promise<void> };
+      $sendAskQuestion(screen: { errors: unknown[] }): Promise<void>;
+    };
+    await app.$store.dispatch('formdataCached', [
+      { name: 'question', value: text },
+      { name: 'age', value: '42' },
+      { name: 'mob_num', value: '5550100' },
+      { name: 'doctor', value: '1' },
+      { name: 'cid', value: '27' },
+    ]);
+    void app.$sendAskQuestion({ errors: [] });
+  }, question);
+  return sent;
+}
+
+test('the bearer token is the one stored at the moment of each patient request', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const [first, second] = await Promise.all([
+    service.dev.createPatient(),
+    service.dev.createPatient(),
+  ]);
+  await openApp(page, { jwt: first.JWT });
+
+  const one = await sendQuestion(page, service, 'First question');
+  expect(await one.headerValue('authorization')).toBe(`Bearer ${first.JWT}`);
+  expect(await one.headerValue('x-token')).toBe(service.appToken);
+  await page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+
+  await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), second.JWT);
+  const two = await sendQuestion(page, service, 'Second question');
+  expect(await two.headerValue('authorization')).toBe(`Bearer ${second.JWT}`);
+  await page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+
+  const questionOf = async (id: number) =>
+    (await service.dev.submissions('question', id)).map(
+      (submission) => submission.parts.find((part) => part.name === 'question') ?? null,
+    );
+  expect(await questionOf(first.id)).toEqual([{ name: 'question', value: 'First question' }]);
+  expect(await questionOf(second.id)).toEqual([{ name: 'question', value: 'Second question' }]);
+});
+
 /** Puts a share link on the current page that the simulated share sheet keeps open. */
 async function holdPreloaderWithShare(page: Page): Promise<void> {
   await page.evaluate(() => {
