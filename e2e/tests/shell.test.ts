@@ -49,6 +49,10 @@ test.describe('theme from the launch query', () => {
       const errors = pageErrors(page);
       await openApp(page, { query });
       expect(await themeClasses(page)).toEqual([configuredTheme]);
+      // Not even the first paint's shell takes the name.
+      const named = query.slice('?theme='.length);
+      const classes = await page.evaluate(() => [...document.documentElement.classList]);
+      if (named) expect(classes).not.toContain(named);
       await expect(page.locator('.view-main .tabbar .tab-link')).toHaveCount(4);
       expect(errors).toEqual([]);
     });
