@@ -29,6 +29,9 @@ async function send(screen: CallingScreen, target: SendTarget): Promise<void> {
     localStore.remove(`f7form-${formId}`);
   } else if (envelope.kind === 'error') {
     alert(envelope.text, '');
+  } else {
+    // Kept like a failed call: the form and its capture stay for another try.
+    screen.errors.push({ message: 'The clinic service gave a reply the app could not read.' });
   }
   release();
 }

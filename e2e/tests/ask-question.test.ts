@@ -1,0 +1,388 @@
+// The Ask Question tab: what is captured and stored, the replies of the send, the attachment
+// rows, Cancel and the form's autosave.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  fixturePath,
+  openApp as openAppFn,
+  pageErrors,
+  test,
+  currentRoute,
+  waitForRoute,
+  type Patient,
+} from '../fixtures';
+import {
+  choose,
+  clinicCaches,
+  dialog,
+  openPopover,
+  openTab,
+  pickEntry,
+  sendLink,
+  storedFormData,
+  storedRows,
+  type,
+} from './submission-helpers';
+
+const sent = 'Thank you. Your question has been sent to our doctors.';
+const autosaveKey = 'f7form-ask-question-form';
+
+async function openAsk(page: Page, openApp: typeof openAppFn, patient?: Patient): Promise<void> {
+  const { storage } = await clinicCaches();
+  await openApp(page, { path: '/ask-question/', storage, jwt: patient?.JWT });
+  await expect(page.locator('#ask-question-form')).toBeVisible();
+}
+
+async function fillAsk(
+  page: Page,
+  values: { question?: string; age?: string; mobile?: string; doctor?: string } = {},
+): Promise<void> {
+  await type(page, 'textarea[name="question"]', values.question ?? 'My knee hurts after running.');
+  await type(page, 'input[name="age"]', values.age ?? '41');
+  await type(page, 'input[name="mob_num"]', values.mobile ?? '07700900123');
+  if (values.doctor) await choose(page, 'Select Doctor', values.doctor);
+}
+
+function rowsShown(page: Page) {
+  return page.locator('#ask-question-form .attachment-row:visible');
+}
+
+test.describe('sending a question while logged in', () => {
+  test('stores the fields in form order, then cid, then the files; the form empties at once', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    const { doctorKeys, doctorNames } = await clinicCaches();
+    await openAsk(page, openApp, patient);
+    await fillAsk(page, { doctor: doctorNames[1] });
+    await page.setInputFiles('#a1', fixturePath('scan.png'));
+    await page.setInputFiles('#a2', fixturePath('report.pdf'));
+    await expect(page.evaluate((key) => localStorage.getItem(key), autosaveKey)).resolves.toContain(
+      'My knee hurts',
+    );
+
+    const posted = page.waitForRequest(/api\/v2\/ask_question$/);
+    await pickEntry(page, 'Send Now');
+    const request = await posted;
+    expect(request.headers()['authorization']).toBe(`Bearer ${patient.JWT}`);
+
+    await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
+    // The title alone: no body text.
+    await expect(dialog(page).locator('.dialog-inner')).toHaveText(sent);
+    // Emptied without waiting for OK, autosaved copy gone.
+    await expect(page.locator('textarea[name="question"]')).toHaveValue('');
+    await expect(page.locator('#ask-question-form .attachment-caption').first()).toHaveText(
+      'Select File',
+    );
+    expect(await page.evaluate((key) => localStorage.getItem(key), autosaveKey)).toBeNull();
+
+    const [stored] = await service.dev.submissions('question', patient.id);
+    expect(storedRows(stored.parts)).toEqual([
+      ['question', 'My knee hurts after running.'],
+      ['age', '41'],
+      ['mob_num', '07700900123'],
+      ['doctor', doctorKeys[1]],
+      ['cid', '27'],
+      ['attached_files1', 'file:scan.png'],
+      ['attached_files2', 'file:report.pdf'],
+    ]);
+    expect(stored.parts[5]).toMatchObject({ file: { mediaType: 'image/png' } });
+    expect(stored.parts[6]).toMatchObject({ file: { mediaType: 'application/pdf' } });
+
+    await dialog(page).locator('.dialog-button').click();
+    await waitForRoute(page, '/');
+    await expect(sendLink(page)).toHaveClass(/visibility-hidden/);
+    await openTab(page, 'ask-question');
+    await expect(page.locator('textarea[name="question"]')).toHaveValue('');
+    await expect(page.locator('input[name="age"]')).toHaveValue('');
+  });
+
+  test('a refusal shows the service text and keeps the form', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    await openAsk(page, openApp, patient);
+    await fillAsk(page, { mobile: 'call me maybe' });
+    await pickEntry(page, 'Send Now');
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Please enter a contact number we can call, in digits.',
+    );
+    await expect(dialog(page).locator('.dialog-title')).toHaveCount(0);
+    await dialog(page).locator('.dialog-button').click();
+    await expect(page.locator('input[name="mob_num"]')).toHaveValue('call me maybe');
+    expect((await currentRoute(page)).url).toBe('/ask-question/');
+    expect(await service.dev.submissions('question', patient.id)).toEqual([]);
+  });
+
+  const strangeReplies = [
+    { description: 'an error status', status: 500, body: '{"message":"Internal"}' },
+    { description: 'a reply of neither shape', status: 200, body: '{"Status":"queued"}' },
+    { description: 'a reply that is not JSON', status: 200, body: '<html>Gateway</html>' },
+  ];
+  for (const reply of strangeReplies) {
+    test(`${reply.description} shows nothing and keeps the form and its capture`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const errors = pageErrors(page);
+      const patient = await service.dev.createPatient();
+      await openAsk(page, openApp, patient);
+      await fillAsk(page);
+      await page.route(/api\/v2\/ask_question$/, (route) =>
+        route.fulfill({ status: reply.status, body: reply.body, contentType: 'application/json' }),
+      );
+      const answered = page.waitForResponse(/api\/v2\/ask_question$/);
+      await pickEntry(page, 'Send Now');
+      await answered;
+      await expect(page.locator('.preloader-modal')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(page.locator('textarea[name="question"]')).toHaveValue(
+        'My knee hurts after running.',
+      );
+      expect((await storedFormData(page)).map(([name]) => name)).toEqual([
+        'question',
+        'age',
+        'mob_num',
+        'doctor',
+        'cid',
+      ]);
+      expect(errors).toEqual([]);
+
+      // The same form goes through once the service answers properly.
+      await page.unroute(/api\/v2\/ask_question$/);
+      await pickEntry(page, 'Send Now');
+      await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
+      expect(await service.dev.submissions('question', patient.id)).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('logged out', () => {
+  const entries = [
+    { entry: 'Log in', route: '/auth/login/?from=ask-question' },
+    { entry: 'Sign up to Submit', route: '/auth/signup/?from=ask-question' },
+  ] as const;
+  for (const { entry, route } of entries) {
+    test(`"${entry}" captures the form, files included, and opens ${route}`, async ({
+      page,
+      openApp,
+    }) => {
+      const { doctorKeys } = await clinicCaches();
+      await openAsk(page, openApp);
+      await fillAsk(page);
+      await page.setInputFiles('#a1', fixturePath('photo.jpg'));
+      await pickEntry(page, entry);
+      await waitForRoute(page, route);
+      expect(await storedFormData(page)).toEqual([
+        ['question', 'My knee hurts after running.'],
+        ['age', '41'],
+        ['mob_num', '07700900123'],
+        ['doctor', doctorKeys[0]],
+        ['cid', '27'],
+        ['attached_files1', 'file:photo.jpg'],
+      ]);
+    });
+  }
+
+  test('going back keeps the form; a second capture replaces the first', async ({
+    page,
+    openApp,
+  }) => {
+    await openAsk(page, openApp);
+    await fillAsk(page);
+    await pickEntry(page, 'Log in');
+    await waitForRoute(page, '/auth/login/?from=ask-question');
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as Element & { f7View: { router: { back(): void } } }
+      ).f7View.router.back(),
+    );
+    await waitForRoute(page, '/ask-question/');
+    await expect(page.locator('textarea[name="question"]')).toHaveValue(
+      'My knee hurts after running.',
+    );
+    await type(page, 'textarea[name="question"]', 'Changed: my ankle hurts.');
+    await pickEntry(page, 'Log in');
+    await waitForRoute(page, '/auth/login/?from=ask-question');
+    expect((await storedFormData(page))[0]).toEqual(['question', 'Changed: my ankle hurts.']);
+  });
+});
+
+test.describe('validation', () => {
+  test('without a cached care team the doctor choice is empty and blocks sending', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    await openApp(page, { path: '/ask-question/', jwt: patient.JWT });
+    await expect(page.locator('select[name="doctor"] option')).toHaveCount(0);
+    await fillAsk(page);
+    await pickEntry(page, 'Send Now');
+    await expect(page.locator('select[name="doctor"]')).toHaveClass(/input-invalid/);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await service.dev.submissions('question', patient.id)).toEqual([]);
+  });
+
+  test('an age that is not a number is marked and blocks sending', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    await openAsk(page, openApp, patient);
+    await fillAsk(page);
+    await page.locator('input[name="age"]').fill('');
+    await page.locator('input[name="age"]').pressSequentially('4e');
+    await openPopover(page);
+    await expect(page.locator('input[name="age"]')).toHaveClass(/input-invalid/);
+    await page.locator('.popover.send-popover li a', { hasText: 'Send Now' }).click();
+    await page.waitForTimeout(300);
+    expect(await service.dev.submissions('question', patient.id)).toEqual([]);
+  });
+
+  test('the form always opens empty, whatever an earlier autosave left', async ({
+    page,
+    openApp,
+  }) => {
+    const { storage } = await clinicCaches();
+    await openApp(page, {
+      path: '/ask-question/',
+      storage: { ...storage, [autosaveKey]: JSON.stringify({ question: 'Old text', age: '9' }) },
+    });
+    await expect(page.locator('textarea[name="question"]')).toHaveValue('');
+    await expect(page.locator('input[name="age"]')).toHaveValue('');
+  });
+});
+
+test.describe('attachment rows', () => {
+  const counts = [
+    { files: [], shown: 1 },
+    { files: ['#a1'], shown: 2 },
+    { files: ['#a1', '#a2'], shown: 3 },
+    { files: ['#a1', '#a2', '#a3'], shown: 3 },
+  ];
+  for (const { files, shown } of counts) {
+    test(`${files.length} attached file(s) show ${shown} row(s)`, async ({ page, openApp }) => {
+      await openAsk(page, openApp);
+      for (const input of files) await page.setInputFiles(input, fixturePath('report.pdf'));
+      await expect(rowsShown(page)).toHaveCount(shown);
+      // There is never a fourth row.
+      await expect(page.locator('#ask-question-form input[type="file"]')).toHaveCount(3);
+    });
+  }
+
+  test('rows 1 and 2 filled, row 1 removed: two rows show and only row 2 is sent', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    await openAsk(page, openApp, patient);
+    await fillAsk(page);
+    await page.setInputFiles('#a1', fixturePath('scan.png'));
+    await page.setInputFiles('#a2', fixturePath('report.pdf'));
+    await page.locator('.attachment-remove[data-input="a1"]').click();
+    await expect(rowsShown(page)).toHaveCount(2);
+    await expect(page.locator('[data-row="a1"] .attachment-caption')).toHaveText('Select File');
+    await pickEntry(page, 'Send Now');
+    await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
+    const [stored] = await service.dev.submissions('question', patient.id);
+    expect(storedRows(stored.parts).slice(5)).toEqual([['attached_files2', 'file:report.pdf']]);
+  });
+
+  test('all rows filled, rows 1 and 2 removed: row 3 stays in sight with the file it sends', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const patient = await service.dev.createPatient();
+    await openAsk(page, openApp, patient);
+    await fillAsk(page);
+    for (const input of ['#a1', '#a2', '#a3']) {
+      await page.setInputFiles(input, fixturePath('photo.jpg'));
+    }
+    await page.locator('.attachment-remove[data-input="a1"]').click();
+    await page.locator('.attachment-remove[data-input="a2"]').click();
+    await expect(page.locator('[data-row="a3"]')).toBeVisible();
+    await expect(page.locator('[data-row="a3"] .attachment-caption')).toHaveText('photo.jpg');
+    await pickEntry(page, 'Send Now');
+    await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
+    const [stored] = await service.dev.submissions('question', patient.id);
+    expect(storedRows(stored.parts).slice(5)).toEqual([['attached_files3', 'file:photo.jpg']]);
+  });
+
+  test('a picture previews itself; a PDF shows the generic picture and its name', async ({
+    page,
+    openApp,
+  }) => {
+    await openAsk(page, openApp);
+    const picture = page.locator('[data-row="a1"] img');
+    const caption = page.locator('[data-row="a1"] .attachment-caption');
+    await expect(picture).toHaveAttribute('src', /static\/attachment\.png$/);
+    await expect(caption).toHaveText('Select File');
+    // The generic picture is part of the app.
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await page.setInputFiles('#a1', fixturePath('scan.png'));
+    await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(caption).toHaveText('scan.png');
+
+    await page.setInputFiles('#a1', fixturePath('report.pdf'));
+    await expect(picture).toHaveAttribute('src', /static\/attachment\.png$/);
+    await expect(caption).toHaveText('report.pdf');
+
+    // Clearing the choice in the chooser itself empties the row.
+    await page.setInputFiles('#a1', []);
+    await expect(caption).toHaveText('Select File');
+    await expect(rowsShown(page)).toHaveCount(1);
+  });
+
+  test('a removed attachment is not captured', async ({ page, openApp }) => {
+    await openAsk(page, openApp);
+    await fillAsk(page);
+    await page.setInputFiles('#a1', fixturePath('scan.png'));
+    await page.locator('.attachment-remove[data-input="a1"]').click();
+    await pickEntry(page, 'Log in');
+    expect((await storedFormData(page)).map(([name]) => name)).toEqual([
+      'question',
+      'age',
+      'mob_num',
+      'doctor',
+      'cid',
+    ]);
+  });
+});
+
+test('Cancel on a complete form empties it, attachments included', async ({ page, openApp }) => {
+  const { doctorKeys, doctorNames } = await clinicCaches();
+  await openAsk(page, openApp);
+  await fillAsk(page, { doctor: doctorNames[2] });
+  await page.setInputFiles('#a1', fixturePath('scan.png'));
+  await page.setInputFiles('#a2', fixturePath('report.pdf'));
+  await pickEntry(page, 'Cancel');
+  await expect(page.locator('textarea[name="question"]')).toHaveValue('');
+  await expect(page.locator('input[name="age"]')).toHaveValue('');
+  await expect(page.locator('input[name="mob_num"]')).toHaveValue('');
+  await expect(page.locator('select[name="doctor"]')).toHaveValue(doctorKeys[0]);
+  await expect(page.locator('.doctor-choice .item-after')).toHaveText(doctorNames[0]);
+  await expect(rowsShown(page)).toHaveCount(1);
+  await expect(page.locator('[data-row="a1"] .attachment-caption')).toHaveText('Select File');
+  await expect(page.locator('#ask-question-form .input-invalid')).toHaveCount(0);
+  const saved = await page.evaluate((key) => localStorage.getItem(key), autosaveKey);
+  expect(JSON.parse(saved ?? 'null')).toEqual({
+    question: '',
+    age: '',
+    mob_num: '',
+    doctor: doctorKeys[0],
+  });
+  expect((await currentRoute(page)).url).toBe('/ask-question/');
+});
