@@ -116,11 +116,16 @@ export async function expectAlert(
   }
 }
 
-/** Closes the alert on screen with its OK button and waits until it has gone. */
+/**
+ * Closes the alert on screen with its OK button and waits until that alert has gone; a queued
+ * alert may open in its place at once.
+ */
 export async function dismissAlert(page: Page): Promise<void> {
   const dialog = openAlert(page);
+  await expect(dialog, 'an alert to close').toHaveCount(1);
+  await dialog.evaluate((element) => element.setAttribute('data-closing', ''));
   await dialog.getByText('OK', { exact: true }).click();
-  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('.dialog.modal-in[data-closing]')).toHaveCount(0);
 }
 
 export async function expectPreloaderHidden(page: Page): Promise<void> {
