@@ -118,8 +118,8 @@ for (const child of children) {
     void stopAll(code || 1);
   });
 }
-process.on('SIGINT', () => void stopAll(0));
-process.on('SIGTERM', () => void stopAll(0));
+// Ctrl-C, a kill, or the terminal closing: never leave the service or the dev server behind.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stopAll(0));
 
 async function answers(url) {
   try {
