@@ -1,45 +1,50 @@
 // About clinic: the clinic's logo, name and description, its placeholder and its error list.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from '../axe';
-import { expect, pageErrors, serviceInfo, test } from '../fixtures';
+import { currentRoute, expect, pageErrors, serviceInfo, test } from '../fixtures';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.about-clinic');
 const placeholder = (page: Page) => screen(page).locator('.about-clinic-skeleton');
 const errorLines = (page: Page) => screen(page).locator('.about-clinic-errors li');
 
-test('shows the logo, the name with its quotes cleaned and the description as markup', async ({
-  page,
-  openApp,
-}) => {
-  const errors = pageErrors(page);
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL('api/v2/aboutus', apiUrl), {
-    headers: { 'X-Token': appToken },
-  });
-  const { clinic } = (await reply.json()) as {
-    clinic: { name: string; logo: string; about_us: string };
-  };
-  expect(clinic.name).toContain('&rsquo;');
+for (const theme of ['ios', 'md'] as const) {
+  test(`shows the logo, the name with its quotes cleaned and the description as markup (${theme})`, async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    const { apiUrl, appToken } = serviceInfo();
+    const reply = await fetch(new URL('api/v2/aboutus', apiUrl), {
+      headers: { 'X-Token': appToken },
+    });
+    const { clinic } = (await reply.json()) as {
+      clinic: { name: string; logo: string; about_us: string };
+    };
+    expect(clinic.name).toContain('&rsquo;');
 
-  await openApp(page, { path: '/about-clinic/' });
-  await expect(screen(page).locator('.navbar .title')).toHaveText('About Us');
-  await expect(screen(page).locator('.about-clinic-name')).toHaveText(
-    clinic.name.replace(/&[lr]squo;/g, "'"),
-  );
-  const logo = screen(page).locator('img.about-clinic-logo');
-  await expect(logo).toHaveAttribute('src', clinic.logo);
-  await expect
-    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  // The fragment's own elements are rendered, not shown as text.
-  const description = screen(page).locator('.about-clinic-description');
-  await expect(description.locator('li').first()).toBeVisible();
-  await expect(description).not.toContainText('<');
-  await expect(placeholder(page)).toHaveCount(0);
-  await expect(errorLines(page)).toHaveCount(0);
-  await expectNoSeriousAxeViolations(page);
-  expect(errors).toEqual([]);
-});
+    await openApp(page, { path: '/about-clinic/', query: `?theme=${theme}` });
+    await expect(screen(page).locator('.navbar .title')).toHaveText('About Us');
+    await expect(screen(page).locator('.about-clinic-name')).toHaveText(
+      clinic.name.replace(/&[lr]squo;/g, "'"),
+    );
+    const logo = screen(page).locator('img.about-clinic-logo');
+    await expect(logo).toHaveAttribute('src', clinic.logo);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // The fragment's own elements are rendered, not shown as text.
+    const description = screen(page).locator('.about-clinic-description');
+    await expect(description.locator('li').first()).toBeVisible();
+    await expect(description).not.toContainText('<');
+    await expect(placeholder(page)).toHaveCount(0);
+    await expect(errorLines(page)).toHaveCount(0);
+    await expectNoSeriousAxeViolations(page);
+    await screen(page).getByRole('link', { name: 'Back' }).click();
+    // The home page's address keeps the launch query, so it is known by its route name.
+    await expect.poll(async () => (await currentRoute(page)).name).toBe('home');
+    expect(errors).toEqual([]);
+  });
+}
 
 test('keeps the placeholder while the description is empty, even with a logo and name', async ({
   page,

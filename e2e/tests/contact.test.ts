@@ -34,39 +34,44 @@ async function openContactTab(page: Page): Promise<void> {
 }
 
 test.describe('Contact tab', () => {
-  test('first opening with a position: the map waits 2 s, the caches are written at once', async ({
-    page,
-    openApp,
-  }) => {
-    const errors = pageErrors(page);
-    const { clinic } = await profile();
-    await openApp(page, { storage: { clinic: JSON.stringify(clinic) } });
-    await openContactTab(page);
+  for (const theme of ['ios', 'md'] as const) {
+    test(`first opening with a position: the map waits 2 s, the caches are written at once (${theme})`, async ({
+      page,
+      openApp,
+    }) => {
+      const errors = pageErrors(page);
+      const { clinic } = await profile();
+      await openApp(page, {
+        storage: { clinic: JSON.stringify(clinic) },
+        query: `?theme=${theme}`,
+      });
+      await openContactTab(page);
 
-    const mapAddress = `${serviceInfo().webOrigin}/clinic/map/27`;
-    const directionsAddress = `${mapsBase}maps/dir/your+location/${clinic.latitude},${clinic.longitude}`;
-    await expect(mapSkeleton(page)).toBeVisible();
-    expect(await stored(page, 'address_map')).toBe(mapAddress);
-    expect(await stored(page, 'address_direction')).toBe(directionsAddress);
-    // The numbers do not wait for the map.
-    await expect(tab(page).locator('.contact-numbers')).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(mapSkeleton(page)).toBeVisible();
-    await expect(mapPicture(page)).toHaveCount(0);
+      const mapAddress = `${serviceInfo().webOrigin}/clinic/map/27`;
+      const directionsAddress = `${mapsBase}maps/dir/your+location/${clinic.latitude},${clinic.longitude}`;
+      await expect(mapSkeleton(page)).toBeVisible();
+      expect(await stored(page, 'address_map')).toBe(mapAddress);
+      expect(await stored(page, 'address_direction')).toBe(directionsAddress);
+      // The numbers do not wait for the map.
+      await expect(tab(page).locator('.contact-numbers')).toBeVisible();
+      await page.waitForTimeout(1000);
+      await expect(mapSkeleton(page)).toBeVisible();
+      await expect(mapPicture(page)).toHaveCount(0);
 
-    await expect(mapPicture(page)).toBeVisible();
-    await expect(mapSkeleton(page)).toHaveCount(0);
-    await expect(mapPicture(page)).toHaveAttribute('src', mapAddress);
-    await expect
-      .poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await expect(directions(page)).toHaveAttribute('href', directionsAddress);
-    await expect(tab(page).locator('.contact-address-text')).toHaveText(
-      clinic.address.replace(/&[lr]squo;/g, "'"),
-    );
-    await expectNoSeriousAxeViolations(page);
-    expect(errors).toEqual([]);
-  });
+      await expect(mapPicture(page)).toBeVisible();
+      await expect(mapSkeleton(page)).toHaveCount(0);
+      await expect(mapPicture(page)).toHaveAttribute('src', mapAddress);
+      await expect
+        .poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(directions(page)).toHaveAttribute('href', directionsAddress);
+      await expect(tab(page).locator('.contact-address-text')).toHaveText(
+        clinic.address.replace(/&[lr]squo;/g, "'"),
+      );
+      await expectNoSeriousAxeViolations(page);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a clinic without a position gets directions to its address text', async ({
     page,

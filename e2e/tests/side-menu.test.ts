@@ -59,32 +59,37 @@ async function expectMenuClosed(page: Page): Promise<void> {
 }
 
 test.describe('side menu', () => {
-  test('shows the clinic, its icon, the footer and the logged-out entries', async ({
-    page,
-    openApp,
-  }) => {
-    const errors = pageErrors(page);
-    await openApp(page);
-    await openMenu(page);
-    const panel = page.locator('.panel-left');
-    await expect(panel.getByRole('heading', { level: 2 })).toHaveText('Vellmora Family Clinic');
-    const icon = panel.locator('img.panel-menu-icon');
-    await expect(icon).toHaveAttribute('src', `${serviceInfo().webOrigin}/27/clinic/app/icon`);
-    await expect
-      .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await expect(entryTitles(page)).toHaveText([...alwaysShown.map(([title]) => title), 'Log in']);
-    await expect(panel.locator('.panel-menu-footer p')).toHaveText([
-      'Powered by Corvalen',
-      'App version 1.5.4',
-    ]);
-    // Each entry is a link into the main view.
-    for (const [title, path] of alwaysShown) {
-      await expect(menu(page).locator('a', { hasText: title })).toHaveAttribute('href', path);
-    }
-    await expectNoSeriousAxeViolations(page, { include: '.panel-left' });
-    expect(errors).toEqual([]);
-  });
+  for (const theme of ['ios', 'md'] as const) {
+    test(`shows the clinic, its icon, the footer and the logged-out entries (${theme})`, async ({
+      page,
+      openApp,
+    }) => {
+      const errors = pageErrors(page);
+      await openApp(page, { query: `?theme=${theme}` });
+      await openMenu(page);
+      const panel = page.locator('.panel-left');
+      await expect(panel.getByRole('heading', { level: 2 })).toHaveText('Vellmora Family Clinic');
+      const icon = panel.locator('img.panel-menu-icon');
+      await expect(icon).toHaveAttribute('src', `${serviceInfo().webOrigin}/27/clinic/app/icon`);
+      await expect
+        .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(entryTitles(page)).toHaveText([
+        ...alwaysShown.map(([title]) => title),
+        'Log in',
+      ]);
+      await expect(panel.locator('.panel-menu-footer p')).toHaveText([
+        'Powered by Corvalen',
+        'App version 1.5.4',
+      ]);
+      // Each entry is a link into the main view.
+      for (const [title, path] of alwaysShown) {
+        await expect(menu(page).locator('a', { hasText: title })).toHaveAttribute('href', path);
+      }
+      await expectNoSeriousAxeViolations(page, { include: '.panel-left' });
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('shows the patient entries while logged in', async ({ page, openApp }) => {
     await openApp(page, { jwt: 'stored-token' });
@@ -199,30 +204,32 @@ test.describe('chat button', () => {
 });
 
 test.describe('store demo page', () => {
-  test('shows the stored user after its button, and neither login list afterwards', async ({
-    page,
-    openApp,
-  }) => {
-    const errors = pageErrors(page);
-    await openApp(page, { path: '/store-demo/' });
-    const screen = page.locator('.view-main > .page-current');
-    await expect(screen.locator('.navbar .title')).toHaveText('Store demo');
-    await expect(screen.locator('.block-title')).toHaveText('Please login');
-    await expect(screen.locator('.store-demo-user')).toHaveCount(0);
-    await expectNoSeriousAxeViolations(page);
+  for (const theme of ['ios', 'md'] as const) {
+    test(`shows the stored user after its button, and neither login list afterwards (${theme})`, async ({
+      page,
+      openApp,
+    }) => {
+      const errors = pageErrors(page);
+      await openApp(page, { path: '/store-demo/', query: `?theme=${theme}` });
+      const screen = page.locator('.view-main > .page-current');
+      await expect(screen.locator('.navbar .title')).toHaveText('Store demo');
+      await expect(screen.locator('.block-title')).toHaveText('Please login');
+      await expect(screen.locator('.store-demo-user')).toHaveCount(0);
+      await expectNoSeriousAxeViolations(page);
 
-    await screen.getByText('Login Button').click();
-    await expect(screen.locator('.block-title')).toHaveText('You are already logged');
-    await expect(screen.locator('.store-demo-user .item-title')).toHaveText([
-      'ID: #1',
-      'Username: User',
-    ]);
-    await expectNoSeriousAxeViolations(page);
+      await screen.getByText('Login Button').click();
+      await expect(screen.locator('.block-title')).toHaveText('You are already logged');
+      await expect(screen.locator('.store-demo-user .item-title')).toHaveText([
+        'ID: #1',
+        'Username: User',
+      ]);
+      await expectNoSeriousAxeViolations(page);
 
-    // The button stores no login state, so the menu offers neither "Log in" nor "Log out".
-    await navigate(page, '/about-clinic/');
-    await openMenuFromAnyScreen(page);
-    await expect(entryTitles(page)).toHaveText(alwaysShown.map(([title]) => title));
-    expect(errors).toEqual([]);
-  });
+      // The button stores no login state, so the menu offers neither "Log in" nor "Log out".
+      await navigate(page, '/about-clinic/');
+      await openMenuFromAnyScreen(page);
+      await expect(entryTitles(page)).toHaveText(alwaysShown.map(([title]) => title));
+      expect(errors).toEqual([]);
+    });
+  }
 });
