@@ -247,6 +247,23 @@ test.describe('validation', () => {
     expect(await service.dev.submissions('question', patient.id)).toEqual([]);
   });
 
+  test('fields react while typed: filled mark, clear button, validation on change', async ({
+    page,
+    openApp,
+  }) => {
+    const { storage } = await clinicCaches();
+    await openApp(page, { path: '/ask-question/', query: '?theme=md', storage });
+    const phoneItem = page.locator('li.item-input', { has: page.locator('[name="mob_num"]') });
+    await type(page, 'input[name="mob_num"]', '0770');
+    await expect(phoneItem).toHaveClass(/item-input-with-value/);
+    await phoneItem.locator('.input-clear-button').click();
+    await expect(page.locator('input[name="mob_num"]')).toHaveValue('');
+    // A change validates the field at once, without waiting for the Send link.
+    await page.locator('input[name="age"]').pressSequentially('4e');
+    await page.locator('input[name="age"]').press('Tab');
+    await expect(page.locator('input[name="age"]')).toHaveClass(/input-invalid/);
+  });
+
   test('the form always opens empty, whatever an earlier autosave left', async ({
     page,
     openApp,
