@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { waitForAnimations } from './fixtures';
 
 export interface AxeOptions {
   /** What to check; default: the whole document but the pages the main view keeps off screen. */
@@ -35,12 +36,7 @@ export async function expectNoSeriousAxeViolations(
   page: Page,
   options: AxeOptions = {},
 ): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const end = animation.effect?.getComputedTiming().endTime;
-      return animation.playState !== 'running' || end === Infinity;
-    }),
-  );
+  await waitForAnimations(page);
   let builder = new AxeBuilder({ page });
   for (const selector of [options.include ?? []].flat()) builder = builder.include(selector);
   const excluded = [

@@ -397,3 +397,17 @@ export const test = base.extend<Fixtures>({
 export function globalPreloader(page: Page): Locator {
   return page.locator('.preloader-modal');
 }
+
+/**
+ * Resolves once the page's finite animations (entrance slides and fades, page transitions) have
+ * ended; endless ones such as spinners and skeleton shimmer are not waited for. Measure positions
+ * or colours only after it.
+ */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return animation.playState !== 'running' || end === Infinity;
+    }),
+  );
+}
