@@ -181,6 +181,12 @@ describe('signup', () => {
       'Used.',
     ],
     ['the city', { city_: { er: 'No city.' }, pwd_: { er: 'Short.' } }, 'city_', 'No city.'],
+    [
+      'another field, the first in form order',
+      { pwd_: { er: 'Short.' }, fname_: { er: 'Needed.' } },
+      'fname_',
+      'Needed.',
+    ],
   ] as const)('shows the refusal of %s', async (_label, reply, field, text) => {
     answer(ok(reply));
     const caller = screen();
@@ -191,8 +197,8 @@ describe('signup', () => {
     expect(caller.verifyIt).toBe(false);
   });
 
-  it('shows nothing for another refusal and records a failed call', async () => {
-    answer(ok({ pwd_: { er: 'Short.' } }), { ok: false, failure: { message: 'offline' } });
+  it('shows nothing for a reply of neither shape and records a failed call', async () => {
+    answer(ok({ pwd_: 'Short.', status: 'no' }), { ok: false, failure: { message: 'offline' } });
     const caller = screen();
     await $doSignup(caller, {});
     await $doSignup(caller, {});

@@ -40,9 +40,17 @@ export const signupFieldOrder = [
   'user_type',
 ] as const;
 
-/** The signup fields whose refusals are shown, in order of preference. */
-export const refusableFields = ['email_id_', 'city_'] as const;
-export type RefusableField = (typeof refusableFields)[number];
+/**
+ * The signup fields whose refusals are shown, in order of preference: the e-mail and the city
+ * first, then any other field in form order, so a refused password or name is never met with
+ * silence.
+ */
+export const refusableFields: readonly string[] = [
+  'email_id_',
+  'city_',
+  ...signupFieldOrder.filter((name) => name !== 'email_id_' && name !== 'city_'),
+];
+export type RefusableField = string;
 
 export interface SignupScreen extends CallingScreen {
   verifyIt: boolean;
