@@ -1,6 +1,13 @@
 // The home page: the Send link per tab, the popover's entries, the navigation bar's section
 // colour, the Home tab's cards, the page-wide share links and card pictures, accessibility.
-import { expect, test, pageErrors, currentRoute, waitForRoute } from '../fixtures';
+import {
+  expect,
+  test,
+  pageErrors,
+  currentRoute,
+  waitForAnimations,
+  waitForRoute,
+} from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
 import {
   clinicCaches,
@@ -173,7 +180,8 @@ test.describe('the Home tab', () => {
       await expect(link).toHaveAttribute('href', card.href);
       await expect(link).toHaveClass(new RegExp(card.section));
     }
-    // The cards share the tab's height and stay inside it.
+    // The cards share the tab's height and stay inside it, once they have slid into place.
+    await waitForAnimations(page);
     const boxes = await Promise.all(cards.map((_, index) => links.nth(index).boundingBox()));
     const heights = boxes.map((box) => Math.round(box?.height ?? 0));
     expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(1);
