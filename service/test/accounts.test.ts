@@ -522,7 +522,7 @@ describe('what reaches the console and the log', () => {
       { SERVICE_MODE: 'production' },
       {
         generateOtp: () => {
-          const code = String(100000 + codes.length * 7919);
+          const code = String(482917 + codes.length * 7919);
           codes.push(code);
           return code;
         },
@@ -541,7 +541,9 @@ describe('what reaches the console and the log', () => {
       expect(t.printed, 'nothing printed').toEqual([]);
       const log = t.logged.join('\n');
       expect(codes, 'a code was made').toHaveLength(1);
-      expect(log.includes(codes[0]!), 'the code is not in the log').toBe(false);
+      // Whole numbers only: timestamps and response times are long runs of digits.
+      const standalone = new RegExp(`(?<![\\d.])${codes[0]!}(?![\\d.])`);
+      expect(standalone.test(log), 'the code is not in the log').toBe(false);
       expect(log.includes(PASSWORD), 'the password is not in the log').toBe(false);
       expect((await verify(t, token, codes[0]!)).body.type, 'the code still verifies').toBe(
         'success',
