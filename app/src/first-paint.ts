@@ -1,14 +1,27 @@
-// The static shell in index.html paints the first screen before the app is built. Mounting waits
-// until that paint is recorded, so the shell rather than the mounted copy is the largest paint,
-// and until the app's stylesheet (loaded without blocking the shell) has arrived, so the mounted
-// screen never shows unstyled.
+// The static shell in index.html is the home page's first frame, painted before any script has
+// loaded. Mounting waits until that paint is recorded, so the shell rather than the mounted copy
+// is the largest paint, and until the app's stylesheets (loaded without blocking the shell) have
+// arrived, so the mounted screen never shows unstyled. The shell's entrance animations are held
+// at their first frame; the mounted screen plays them.
 
 const paintCap = 300;
 
+/**
+ * Whether the page shows a shell copy: one for the current theme class on the root element, and
+ * none on wide windows (the same rules as the shell's styles), found without a layout.
+ */
+function showsShell(): boolean {
+  if (window.matchMedia?.('(min-width: 900px)').matches) return false;
+  const themes = document.documentElement.classList;
+  return [...document.querySelectorAll<HTMLElement>('#app > .app-shell')].some((shell) =>
+    [...shell.classList].some(
+      (name) => name.startsWith('app-shell-') && themes.contains(name.slice('app-shell-'.length)),
+    ),
+  );
+}
+
 function shellPainted(): Promise<void> {
-  if (!document.getElementById('app-shell') || typeof PerformanceObserver === 'undefined') {
-    return Promise.resolve();
-  }
+  if (!showsShell() || typeof PerformanceObserver === 'undefined') return Promise.resolve();
   return new Promise((resolve) => {
     let observer: PerformanceObserver | undefined;
     const finish = () => {
@@ -25,7 +38,7 @@ function shellPainted(): Promise<void> {
   });
 }
 
-/** The build marks the stylesheets it turned non-blocking; each switches to `all` once loaded. */
+/** The build marks the stylesheets it loads without blocking; each switches to `all` when loaded. */
 function stylesLoaded(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
   return Promise.all(
@@ -44,6 +57,6 @@ function stylesLoaded(): Promise<void> {
   ).then(() => undefined);
 }
 
-export function waitForFirstPaint(): Promise<void> {
-  return Promise.all([shellPainted(), stylesLoaded()]).then(() => undefined);
+export async function waitForFirstPaint(): Promise<void> {
+  await Promise.all([shellPainted(), stylesLoaded()]);
 }

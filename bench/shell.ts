@@ -1,0 +1,232 @@
+// Writes the static shell of the first screen (app/shell/): the home page's markup as the
+// production build renders it, once per theme, and the CSS rules those elements use. The build
+// puts both into index.html, so the first screen paints before any JavaScript has run.
+// Run it again whenever the home page, the Home tab or their styles change:
+//   npm run shell -w bench
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, devices, type Page } from 'playwright-core';
+import { findChromium, quietFlags } from './lib/chromium';
+import { repoRoot, startBenchEnvironment } from './lib/environment';
+
+const themes = ['ios', 'md'] as const;
+const shellDir = join(repoRoot, 'app', 'shell');
+
+interface Capture {
+  markup: string;
+  /** Where each kept top-level rule sits in the page's stylesheets. */
+  paths: string[];
+  /** Custom properties that ordinary declarations and inline styles read. */
+  reads: string[];
+  /** For each custom property defined by a kept rule, the custom properties its values read. */
+  defines: Record<string, string[]>;
+}
+
+/**
+ * Runs in the page once the home page is settled: clones the main view without its popovers
+ * and modals, and finds every rule (with its media conditions and keyframes) that applies to
+ * one of the kept elements, to the root element or to the body.
+ */
+function capture(): Capture {
+  const root = document.getElementById('framework7-root');
+  const view = root?.querySelector('.view-main');
+  if (!root || !view) throw new Error('The home page is not mounted.');
+  const dropped = '.popover, .popover-backdrop, .dialog, .toast, .preloader-modal, .panel';
+  const live = [
+    document.documentElement,
+    document.body,
+    document.getElementById('app')!,
+    root,
+    view,
+    ...view.querySelectorAll('*'),
+  ].filter((element) => !element.closest(dropped));
+
+  // The static copy: no links to follow before the app runs, no comments left by the renderer.
+  const copy = view.cloneNode(true) as Element;
+  copy.querySelectorAll(dropped).forEach((element) => element.remove());
+  copy.querySelectorAll('[href]').forEach((element) => element.removeAttribute('href'));
+  const walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+  const comments: Node[] = [];
+  while (walker.nextNode()) comments.push(walker.currentNode);
+  comments.forEach((comment) => comment.parentNode?.removeChild(comment));
+
+  const stateless = (selector: string) =>
+    selector
+      .replace(/::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+)/g, '')
+      .replace(/:(hover|active|focus-visible|focus-within|focus|visited)/g, '');
+  const applies = (selectorText: string) =>
+    selectorText.split(',').some((selector) => {
+      for (const candidate of [stateless(selector).trim() || '*', selector.trim()]) {
+        try {
+          return live.some((element) => element.matches(candidate));
+        } catch {
+          // Not a selector once its states are removed; try it as written.
+        }
+      }
+      return false;
+    });
+
+  const reads = new Set<string>();
+  const defines: Record<string, string[]> = {};
+  const varsIn = (value: string) => [...value.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
+  const note = (style: CSSStyleDeclaration) => {
+    for (const name of Array.from(style)) {
+      const value = style.getPropertyValue(name);
+      if (name.startsWith('--')) defines[name] = [...(defines[name] ?? []), ...varsIn(value)];
+      else varsIn(value).forEach((used) => reads.add(used));
+    }
+  };
+  live.forEach((element) => {
+    if (element instanceof HTMLElement || element instanceof SVGElement) note(element.style);
+  });
+
+  const paths: string[] = [];
+  const keyframes = new Map<string, string>();
+  const animationNames = new Set<string>();
+  // Whether a rule (or a rule inside a condition) applies to a kept element.
+  const keep = (rule: CSSRule, path: string): boolean => {
+    if (rule instanceof CSSStyleRule) {
+      if (!applies(rule.selectorText)) return false;
+      note(rule.style);
+      rule.style.animationName.split(',').forEach((name) => animationNames.add(name.trim()));
+      return true;
+    }
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      return Array.from(rule.cssRules)
+        .map((inner, index) => keep(inner, `${path}.${index}`))
+        .some(Boolean);
+    }
+    if (rule instanceof CSSKeyframesRule) keyframes.set(rule.name, path);
+    return false;
+  };
+  Array.from(document.styleSheets).forEach((sheet, sheetIndex) => {
+    // The kit's colour styles are inline in the page already; an earlier shell's rules are not
+    // the app's own.
+    const owner = sheet.ownerNode;
+    if (
+      owner instanceof HTMLStyleElement &&
+      ['kit-colors', 'app-shell-styles'].includes(owner.id)
+    ) {
+      return;
+    }
+    Array.from(sheet.cssRules).forEach((rule, index) => {
+      if (keep(rule, `${sheetIndex}.${index}`)) paths.push(`${sheetIndex}.${index}`);
+    });
+  });
+  for (const [name, path] of keyframes) if (animationNames.has(name)) paths.push(path);
+  return { markup: copy.outerHTML, paths, reads: [...reads], defines };
+}
+
+/**
+ * Runs in the page: the text of the rules at `paths`, without the custom properties that
+ * nothing in the shell reads (the kit defines hundreds for screens the shell does not have).
+ */
+function serialize({ paths, needed }: { paths: string[]; needed: string[] }): string[] {
+  const wanted = new Set(needed);
+  const scratch = new CSSStyleSheet();
+  const trim = (rule: CSSRule): string => {
+    if (rule instanceof CSSStyleRule) {
+      scratch.replaceSync(rule.cssText);
+      const copy = scratch.cssRules[0] as CSSStyleRule;
+      for (const name of Array.from(copy.style)) {
+        if (name.startsWith('--') && !wanted.has(name)) copy.style.removeProperty(name);
+      }
+      return copy.style.length ? copy.cssText : '';
+    }
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = Array.from(rule.cssRules).map(trim).filter(Boolean);
+      if (!inner.length) return '';
+      const condition =
+        rule instanceof CSSMediaRule
+          ? `@media ${rule.media.mediaText}`
+          : `@supports ${rule.conditionText}`;
+      return `${condition} { ${inner.join(' ')} }`;
+    }
+    return rule.cssText;
+  };
+  return paths
+    .map((path) => {
+      const [sheet, index] = path.split('.').map(Number);
+      return trim(document.styleSheets[sheet].cssRules[index]);
+    })
+    .filter(Boolean);
+}
+
+async function openHome(page: Page, url: string, theme: string): Promise<void> {
+  await page.goto(`${url}?theme=${theme}`);
+  await page.waitForFunction(() => {
+    const root = document.getElementById('framework7-root') as
+      (HTMLElement & { f7?: { initialized?: boolean } }) | null;
+    return root?.f7?.initialized && root.querySelectorAll('.tab-active .home-card').length === 4;
+  });
+  // Entrance animations over, the navigation bar sized and the tab bar highlight placed.
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    await new Promise((done) => setTimeout(done, 300));
+  });
+  // The TypeScript loader names nested functions through a helper the page does not have.
+  await page.evaluate('globalThis.__name = (target) => target');
+}
+
+/** Every custom property the shell reads, directly or through other custom properties. */
+function neededProperties(captures: Capture[]): string[] {
+  const needed = new Set(captures.flatMap((capture) => capture.reads));
+  const queue = [...needed];
+  while (queue.length) {
+    const name = queue.pop()!;
+    for (const capture of captures) {
+      for (const used of capture.defines[name] ?? []) {
+        if (!needed.has(used)) {
+          needed.add(used);
+          queue.push(used);
+        }
+      }
+    }
+  }
+  return [...needed];
+}
+
+function byPosition(a: string, b: string): number {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  return left[0] - right[0] || left[1] - right[1];
+}
+
+async function main(): Promise<void> {
+  const environment = await startBenchEnvironment((line) => console.log(`shell: ${line}`));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  try {
+    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+    const captures = new Map<string, Capture>();
+    for (const theme of themes) {
+      await openHome(page, environment.appUrl, theme);
+      captures.set(theme, await page.evaluate(capture));
+    }
+    // Both themes' rules, each once, in the order the stylesheets hold them.
+    const paths = [...new Set([...captures.values()].flatMap((one) => one.paths))].sort(byPosition);
+    const rules = await page.evaluate(serialize, {
+      paths,
+      needed: neededProperties([...captures.values()]),
+    });
+
+    mkdirSync(shellDir, { recursive: true });
+    const header = '<!-- Written by `npm run shell -w bench` from the built home page. -->\n';
+    for (const [theme, { markup }] of captures) {
+      writeFileSync(join(shellDir, `home-${theme}.html`), `${header}${markup}\n`);
+    }
+    writeFileSync(
+      join(shellDir, 'shell.css'),
+      `/* Written by \`npm run shell -w bench\`: the rules the home page's first paint uses. */\n` +
+        `${rules.join('\n')}\n`,
+    );
+    console.log(`shell: wrote ${shellDir} (${rules.length} rules)`);
+  } finally {
+    await browser.close();
+    await environment.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
