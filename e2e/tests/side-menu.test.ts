@@ -126,7 +126,7 @@ test.describe('side menu', () => {
     await expectMenuClosed(page);
     await expect.poll(async () => (await currentRoute(page)).name).toBe('login');
     const { url } = await currentRoute(page);
-    expect(new URL(url, 'http://app').searchParams.get('from') ?? '').toBe('');
+    expect(new URL(url, 'http://app').searchParams.has('from'), 'no from at all').toBe(false);
   });
 
   test('"Log out" switches the menu to "Log in" at once and leaves the screen shown', async ({
