@@ -109,9 +109,9 @@ function shellMarkup(): { markup: string; styles: string } {
 
 /**
  * Requests the app's stylesheets and scripts once the shell's first frame is out, so that frame
- * waits for nothing but the page itself. The stylesheets arrive as `media="print"` and switch to
- * `all` when loaded (first-paint.ts waits for that before mounting). A page that starts hidden
- * gets no frames, so it loads at once.
+ * waits for nothing but the page itself. The stylesheets arrive as `media="print"`, so the shell
+ * is not styled a second time; first-paint.ts switches them on just before mounting. A page that
+ * starts hidden gets no frames, so it loads at once.
  */
 function deferredLoader(styleSheets: string[], scripts: string[]): string {
   const code = `(function () {
@@ -128,7 +128,7 @@ function deferredLoader(styleSheets: string[], scripts: string[]): string {
       link.href = href;
       link.media = 'print';
       link.setAttribute('data-app-styles', '');
-      link.onload = function () { link.media = 'all'; };
+      link.onload = link.onerror = function () { link.setAttribute('data-loaded', ''); };
       document.head.appendChild(link);
     });
     scripts.forEach(function (src) {

@@ -38,23 +38,28 @@ function shellPainted(): Promise<void> {
   });
 }
 
-/** The build marks the stylesheets it loads without blocking; each switches to `all` when loaded. */
+/**
+ * The build loads the app's stylesheets as `media="print"` and marks each `data-loaded` when it
+ * has arrived (or failed: that must not keep the app from starting). They are switched on all
+ * at once, right before mounting, so the shell is never restyled.
+ */
 function stylesLoaded(): Promise<void> {
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
   return Promise.all(
     links.map(
       (link) =>
         new Promise<void>((resolve) => {
-          if (link.media !== 'print' && link.sheet) {
+          if (link.hasAttribute('data-loaded')) {
             resolve();
             return;
           }
-          // A failed stylesheet must not keep the app from starting.
           link.addEventListener('load', () => resolve(), { once: true });
           link.addEventListener('error', () => resolve(), { once: true });
         }),
     ),
-  ).then(() => undefined);
+  ).then(() => {
+    for (const link of links) link.media = 'all';
+  });
 }
 
 export async function waitForFirstPaint(): Promise<void> {
