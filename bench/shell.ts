@@ -69,16 +69,31 @@ function capture(): Capture {
   const reads = new Set<string>();
   const defines: Record<string, string[]> = {};
   const varsIn = (value: string) => [...value.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
-  const note = (style: CSSStyleDeclaration) => {
-    for (const name of Array.from(style)) {
-      const value = style.getPropertyValue(name);
+  // Declarations as written: a shorthand that uses var() has no longhand values to read.
+  const declarations = (text: string) => {
+    const found: [string, string][] = [];
+    let depth = 0;
+    let start = 0;
+    for (let index = 0; index <= text.length; index += 1) {
+      const char = text[index];
+      if (char === '(') depth += 1;
+      else if (char === ')') depth -= 1;
+      else if ((char === ';' || index === text.length) && depth === 0) {
+        const part = text.slice(start, index);
+        const colon = part.indexOf(':');
+        if (colon > 0) found.push([part.slice(0, colon).trim(), part.slice(colon + 1)]);
+        start = index + 1;
+      }
+    }
+    return found;
+  };
+  const note = (text: string) => {
+    for (const [name, value] of declarations(text)) {
       if (name.startsWith('--')) defines[name] = [...(defines[name] ?? []), ...varsIn(value)];
       else varsIn(value).forEach((used) => reads.add(used));
     }
   };
-  live.forEach((element) => {
-    if (element instanceof HTMLElement || element instanceof SVGElement) note(element.style);
-  });
+  live.forEach((element) => note(element.getAttribute('style') ?? ''));
 
   const paths: string[] = [];
   const keyframes = new Map<string, string>();
@@ -87,7 +102,7 @@ function capture(): Capture {
   const keep = (rule: CSSRule, path: string): boolean => {
     if (rule instanceof CSSStyleRule) {
       if (!applies(rule.selectorText)) return false;
-      note(rule.style);
+      note(rule.style.cssText);
       rule.style.animationName.split(',').forEach((name) => animationNames.add(name.trim()));
       return true;
     }
