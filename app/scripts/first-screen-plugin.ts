@@ -113,9 +113,10 @@ function shellMarkup(): { markup: string; styles: string } {
  * is not styled a second time; first-paint.ts switches them on just before mounting. A page that
  * starts hidden gets no frames, so it loads at once.
  */
-function deferredLoader(styleSheets: string[], scripts: string[]): string {
+function deferredLoader(styleSheets: string[], preloads: string[], scripts: string[]): string {
   const code = `(function () {
   var styleSheets = ${JSON.stringify(styleSheets)};
+  var preloads = ${JSON.stringify(preloads)};
   var scripts = ${JSON.stringify(scripts)};
   var started = false;
   function load() {
@@ -129,6 +130,13 @@ function deferredLoader(styleSheets: string[], scripts: string[]): string {
       link.media = 'print';
       link.setAttribute('data-app-styles', '');
       link.onload = link.onerror = function () { link.setAttribute('data-loaded', ''); };
+      document.head.appendChild(link);
+    });
+    preloads.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
       document.head.appendChild(link);
     });
     scripts.forEach(function (src) {
@@ -280,12 +288,18 @@ export function firstScreen(options: Options): Plugin {
                 return '';
               },
             );
-          if (/<link rel="modulepreload"/.test(page)) {
-            throw new Error(
-              'index.html has module preloads; the deferred loader does not handle them.',
-            );
-          }
-          page = page.replace('</body>', `${deferredLoader(styleSheets, scripts)}</body>`);
+          const preloads: string[] = [];
+          page = page.replace(
+            /<link rel="modulepreload"(?: crossorigin)? href="([^"]+)">\s*/g,
+            (_all, href: string) => {
+              preloads.push(href);
+              return '';
+            },
+          );
+          page = page.replace(
+            '</body>',
+            `${deferredLoader(styleSheets, preloads, scripts)}</body>`,
+          );
         }
         return page;
       },
