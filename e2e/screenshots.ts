@@ -1,0 +1,217 @@
+// The README's gallery: screenshots of the real app (a test build against the demo service) at
+// phone size, in docs/screenshots/. Run with `npm run screenshots`.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, sep } from 'node:path';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+import { repoRoot, startEnvironment, type EnvironmentState } from './environment';
+
+const outDir = join(repoRoot, 'docs', 'screenshots');
+
+interface MainView {
+  f7View?: {
+    router: {
+      navigate(path: string): void;
+      allowPageChange: boolean;
+      currentRoute: { url: string; name?: string };
+    };
+  };
+}
+
+async function until(page: Page, what: string, check: () => boolean | Promise<boolean>) {
+  const deadline = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Entrance animations and the kit's transitions over, and two frames drawn since. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return animation.playState !== 'running' || end === Infinity;
+    }),
+  );
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+function route(page: Page) {
+  return page.evaluate(() => {
+    const router = (document.querySelector('.view-main') as (Element & MainView) | null)?.f7View
+      ?.router;
+    return router ? { url: router.currentRoute.url, idle: router.allowPageChange } : null;
+  });
+}
+
+async function openHome(page: Page, state: EnvironmentState, theme: string): Promise<void> {
+  await page.goto(`${state.appUrl}/?theme=${theme}`);
+  await until(page, 'the home page', async () => {
+    const shown = await route(page);
+    return Boolean(shown?.idle) && (await page.locator('.tab-active .home-card').count()) === 4;
+  });
+  // The clinic profile the Ask, Appointment and Contact tabs read arrives 3 s after start.
+  await until(page, 'the clinic profile', () =>
+    page.evaluate(() => localStorage.getItem('doctors') !== null),
+  );
+  await settle(page);
+}
+
+async function navigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    (document.querySelector('.view-main') as Element & MainView).f7View?.router.navigate(target);
+  }, path);
+  const trim = (value: string) => value.replace(/\/(?=\?|$)/, '');
+  await until(page, path, async () => {
+    const shown = await route(page);
+    return Boolean(shown?.idle) && trim(shown?.url ?? '') === trim(path);
+  });
+  await settle(page);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(outDir, `${name}.png`) });
+  console.log(`screenshots: ${name}.png`);
+}
+
+type Shot = (page: Page, state: EnvironmentState) => Promise<void>;
+
+/** Opens a tab of the home page from its tab bar and waits until `ready` is on it. */
+const tab =
+  (id: string, ready: string): Shot =>
+  async (page) => {
+    await page.locator(`.view-main .tabbar .tab-link[data-tab="${id}"]`).click();
+    await until(page, `the ${id} tab`, async () => (await page.locator(ready).count()) > 0);
+    await settle(page);
+  };
+
+const shots: { name: string; theme: string; take?: Shot }[] = [
+  { name: 'home-ios', theme: 'ios' },
+  { name: 'home-md', theme: 'md' },
+  {
+    name: 'ask-question',
+    theme: 'ios',
+    take: tab('ask-question', '#ask-question.tab-active form'),
+  },
+  { name: 'appointment', theme: 'ios', take: tab('enquiry', '#enquiry.tab-active form') },
+  {
+    name: 'contact',
+    theme: 'ios',
+    take: async (page, state) => {
+      await tab('contact', '#contact.tab-active .contact-numbers')(page, state);
+      // The map picture appears 2 s after the tab opens.
+      await until(page, 'the map picture', () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('#contact.tab-active img')].some(
+            (image) => image.complete && image.naturalWidth > 0,
+          ),
+        ),
+      );
+      await settle(page);
+    },
+  },
+  {
+    name: 'side-menu',
+    theme: 'ios',
+    take: async (page) => {
+      await page.locator('.view-main .page-current .navbar .panel-open').first().click();
+      await until(
+        page,
+        'the side menu',
+        async () => (await page.locator('.panel-left.panel-in').count()) > 0,
+      );
+      await settle(page);
+    },
+  },
+  ...['ios', 'md'].flatMap((theme) => [
+    { name: `login-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/login/?from=') },
+    { name: `signup-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/signup/?from=') },
+    {
+      name: `otp-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/auth/signup/?from=');
+        await fillSignup(page, `gallery-${theme}-${Date.now()}@example.com`);
+        await page.locator('#signup-form').getByRole('button', { name: 'Sign up' }).click();
+        await until(
+          page,
+          'the code step',
+          async () => (await page.locator('#otp-verify-form').count()) > 0,
+        );
+        await page.waitForFunction(() => !document.querySelector('.preloader-modal'));
+        await settle(page);
+      },
+    },
+  ]),
+];
+
+async function fillSignup(page: Page, email: string): Promise<void> {
+  const values: Record<string, string> = {
+    fname_: 'Maren',
+    lname_: 'Ostby',
+    city_: 'York',
+    country_code: '+44',
+    mob_num_: '7700900777',
+    email_id_: email,
+    pwd_: 'Meadow-Lark-2024',
+    cpwd_: 'Meadow-Lark-2024',
+  };
+  const form = page.locator('#signup-form');
+  for (const [name, value] of Object.entries(values)) {
+    const input = form.locator(`input[name="${name}"]`);
+    await input.fill(value);
+    await input.evaluate((element) => (element as HTMLInputElement).blur());
+  }
+  if (!(await form.locator('input[name="toi_p"]').isChecked()))
+    await form.locator('.toggle').click();
+}
+
+/**
+ * Inside npm scripts the first `node` on PATH can be the one a workspace package ships, while the
+ * service's better-sqlite3 is built for the system's: the service gets the first one outside
+ * node_modules.
+ */
+function systemNode(): string | undefined {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (!folder || folder.split(sep).includes('node_modules')) continue;
+    if (existsSync(join(folder, 'node'))) return join(folder, 'node');
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const node = systemNode();
+  if (!process.env.E2E_NODE && node) process.env.E2E_NODE = node;
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+  }
+  mkdirSync(outDir, { recursive: true });
+  const environment = await startEnvironment();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath, args: chromiumArgs });
+    for (const shot of shots) {
+      // A phone's screen, at a pixel density that keeps the pictures a reasonable size.
+      const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      await openHome(page, environment.state, shot.theme);
+      await shot.take?.(page, environment.state);
+      await shoot(page, shot.name);
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    await environment.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
