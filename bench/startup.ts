@@ -44,7 +44,9 @@ async function main(): Promise<void> {
         measuredAt: new Date().toISOString(),
         lighthouseRuns: lighthouse.runs,
         lighthouseWarnings: lighthouse.warnings,
+        deviceFirstPaintMs: Math.round(device.firstPaintMs),
         deviceStartRuns: device.runs.map((run) => ({
+          firstPaintMs: Math.round(run.paint),
           readyMs: Math.round(run.ready),
           cardsVisibleMs: Math.round(run.cards),
           kitInitialisedMs: Math.round(run.kit),
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
       ],
       ['First-screen CSS (gzip)', `${(results.initialCssGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['Page HTML (gzip)', `${(bytes.htmlGzipBytes / KiB).toFixed(1)} KiB`, ''],
+      ['Device-like first paint', `${Math.round(device.firstPaintMs)} ms`, ''],
       ['Device-like start', `${results.deviceStartMs} ms`, '<= 600 ms'],
     ];
     const misses = Object.entries(targets).filter(([key, { limit, atLeast }]) => {

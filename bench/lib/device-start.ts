@@ -6,7 +6,7 @@ import type { StaticHost } from './environment';
 
 declare global {
   interface Window {
-    __benchMarks?: { cards?: number; kit?: number; ready?: number };
+    __benchMarks?: { cards?: number; kit?: number; ready?: number; paint?: number };
   }
 }
 
@@ -37,6 +37,8 @@ const watchStart = `(() => {
     if (marks.kit === undefined && kitReady()) marks.kit = now;
     if (marks.cards !== undefined && marks.kit !== undefined) {
       marks.ready = Math.max(marks.cards, marks.kit);
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      marks.paint = paint ? paint.startTime : marks.ready;
       return;
     }
     requestAnimationFrame(tick);
@@ -51,13 +53,15 @@ async function openPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function waitForReady(page: Page): Promise<{ cards: number; kit: number; ready: number }> {
+async function waitForReady(
+  page: Page,
+): Promise<{ cards: number; kit: number; ready: number; paint: number }> {
   await page.waitForFunction(() => window.__benchMarks?.ready !== undefined, undefined, {
     timeout: 30_000,
     polling: 50,
   });
   const marks = await page.evaluate(() => window.__benchMarks!);
-  return { cards: marks.cards!, kit: marks.kit!, ready: marks.ready! };
+  return { cards: marks.cards!, kit: marks.kit!, ready: marks.ready!, paint: marks.paint! };
 }
 
 export interface FirstScreenBytes {
@@ -112,7 +116,8 @@ export async function measureFirstScreenBytes(
 
 export interface DeviceStart {
   deviceStartMs: number;
-  runs: { cards: number; kit: number; ready: number }[];
+  firstPaintMs: number;
+  runs: { cards: number; kit: number; ready: number; paint: number }[];
 }
 
 export async function measureDeviceStart(
@@ -136,8 +141,8 @@ export async function measureDeviceStart(
       await page.goto(url, { waitUntil: 'commit' });
       const marks = await waitForReady(page);
       log(
-        `device-like run ${index + 1}: ready ${Math.round(marks.ready)} ms ` +
-          `(cards ${Math.round(marks.cards)} ms, kit ${Math.round(marks.kit)} ms)`,
+        `device-like run ${index + 1}: first paint ${Math.round(marks.paint)} ms, ready ` +
+          `${Math.round(marks.ready)} ms (cards ${Math.round(marks.cards)} ms, kit ${Math.round(marks.kit)} ms)`,
       );
       all.push(marks);
       await page.context().close();
@@ -145,5 +150,9 @@ export async function measureDeviceStart(
   } finally {
     await browser.close();
   }
-  return { deviceStartMs: median(all.map((run) => run.ready)), runs: all };
+  return {
+    deviceStartMs: median(all.map((run) => run.ready)),
+    firstPaintMs: median(all.map((run) => run.paint)),
+    runs: all,
+  };
 }
