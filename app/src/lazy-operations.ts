@@ -1,7 +1,7 @@
-// The app-wide operations and the HTTP module behind them (axios is a sixth of the start-up code)
-// are not needed to draw the first screen. They load while it mounts; each published operation
-// waits for them on its first call, and the request interceptor is installed before any request
-// can be made.
+// The app-wide operations and the HTTP module behind them (axios alone is a sixth of the start-up
+// code) are not needed to draw the first screen. They load once it is shown, or earlier when an
+// operation is called or another screen opens (the route table waits for them); the request
+// interceptor is installed before anything can make a request.
 import type { Operations } from './operations';
 
 let loading: Promise<Operations> | undefined;
@@ -14,6 +14,15 @@ export function loadOperations(): Promise<Operations> {
     },
   );
   return loading;
+}
+
+/** Starts loading once the first screen is drawn and the page has a moment to spare. */
+export function loadOperationsSoon(): void {
+  const later = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 200);
+  requestAnimationFrame(() => later(() => void loadOperations()));
 }
 
 const names = [

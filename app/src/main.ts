@@ -15,7 +15,7 @@ import { key, store } from './assets/store/storage';
 import { localStore } from './assets/helper/storage';
 import { configuration, serviceUrl } from './settings';
 import { publishOperations, publishSettings } from './globals';
-import { deferredOperations, loadOperations } from './lazy-operations';
+import { deferredOperations, loadOperationsSoon } from './lazy-operations';
 import { loadDevice } from './device';
 import { waitForFirstPaint } from './first-paint';
 import RootView from './main.vue';
@@ -54,9 +54,9 @@ async function start(): Promise<void> {
   // 6-7. The theme is chosen by the root view from the launch query; then the version.
   publishSettings(app, { $appVersion: configuration.appVersion });
 
-  // 8. X-Token (and bearer tokens) for the Service API's own origin only: installed as soon as the
-  // HTTP module has loaded (right after the first screen), before any request can be made.
-  void loadOperations();
+  // 8. X-Token (and bearer tokens) for the Service API's own origin only: installed when the HTTP
+  // module loads (after the first screen, or on the first call or screen that needs it).
+  loadOperationsSoon();
 
   // 9. The root view with the UI kit and the route table; it calls no operation while mounting.
   app.mount('#app');

@@ -4,16 +4,18 @@ import type { Router } from 'framework7/types';
 import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
 import { loadFormKit } from './kit';
+import { loadOperations } from './lazy-operations';
 
 type Lazy = () => Promise<{ default: unknown }>;
 
+// Screens may call the HTTP module themselves: they load after it, so its interceptor is in place.
 function lazy(load: Lazy) {
-  return { asyncComponent: load };
+  return { asyncComponent: () => loadOperations().then(load) };
 }
 
 /** Screens with forms need the kit's form components installed before they render. */
 function withForms(load: Lazy) {
-  return { asyncComponent: () => loadFormKit().then(load) };
+  return { asyncComponent: () => Promise.all([loadFormKit(), loadOperations()]).then(load) };
 }
 
 export const storeDemoPath = '/store-demo/';
