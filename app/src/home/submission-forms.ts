@@ -1,6 +1,8 @@
 // The Ask and Enquiry tabs register their forms here, so the home page and the send operations
 // can validate, capture and reset whichever form is on screen without reaching into the tab.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import type { SendTarget } from '../types';
+import { validateForm } from './form-state';
 
 export interface SubmissionForm {
   target: SendTarget;
@@ -34,4 +36,30 @@ export function onSendPopoverOpen(listener: () => void): () => void {
 
 export function sendPopoverOpened(): void {
   for (const listener of [...popoverListeners]) listener();
+}
+
+/**
+ * Registers a tab's form while it is mounted, and marks its fields each time the action popover
+ * opens. Call it after the tab's own onMounted, which fills the form's choices first.
+ */
+export function useSubmissionForm(
+  target: SendTarget,
+  form: Ref<HTMLFormElement | null>,
+  reset: () => void,
+): void {
+  let unregister: (() => void) | undefined;
+  let stopValidating: (() => void) | undefined;
+  onMounted(() => {
+    unregister = registerSubmissionForm({
+      target,
+      element: () => form.value,
+      validate: () => validateForm(form.value),
+      reset,
+    });
+    stopValidating = onSendPopoverOpen(() => validateForm(form.value));
+  });
+  onBeforeUnmount(() => {
+    unregister?.();
+    stopValidating?.();
+  });
 }
