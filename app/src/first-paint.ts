@@ -31,20 +31,31 @@ function shellPainted(): Promise<void> {
     try {
       observer = new PerformanceObserver(finish);
       observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      // An entry recorded before the app's script ran is already in the observer's buffer: no
+      // need to wait for the observer's own (low-priority) callback.
+      if (observer.takeRecords().length > 0) {
+        finish();
+        return;
+      }
     } catch {
       finish();
+      return;
     }
     setTimeout(finish, paintCap);
   });
 }
 
+function appStyleLinks(): HTMLLinkElement[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
+}
+
 /**
  * The build loads the app's stylesheets as `media="print"` and marks each `data-loaded` when it
  * has arrived (or failed: that must not keep the app from starting). They are switched on all
- * at once, right before mounting, so the shell is never restyled.
+ * at once by `switchAppStylesOn`, right before mounting, so the shell is never restyled.
  */
 function stylesLoaded(): Promise<void> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
+  const links = appStyleLinks();
   return Promise.all(
     links.map(
       (link) =>
@@ -57,9 +68,12 @@ function stylesLoaded(): Promise<void> {
           link.addEventListener('error', () => resolve(), { once: true });
         }),
     ),
-  ).then(() => {
-    for (const link of links) link.media = 'all';
-  });
+  ).then(() => undefined);
+}
+
+/** Call in the same task as the mount: a frame in between would restyle and repaint the shell. */
+export function switchAppStylesOn(): void {
+  for (const link of appStyleLinks()) link.media = 'all';
 }
 
 export async function waitForFirstPaint(): Promise<void> {

@@ -17,12 +17,13 @@ import { configuration, serviceUrl } from './settings';
 import { publishOperations, publishSettings } from './globals';
 import { deferredOperations, loadOperationsSoon } from './lazy-operations';
 import { loadDevice } from './device';
-import { waitForFirstPaint } from './first-paint';
+import { switchAppStylesOn, waitForFirstPaint } from './first-paint';
 import RootView from './main.vue';
 
 async function start(): Promise<void> {
   // The device layer and the static shell's first paint are awaited before anything is built.
   await Promise.all([loadDevice(), waitForFirstPaint()]);
+  switchAppStylesOn();
 
   // 1-2. The UI kit, the styles and the App store (created with its module).
   installStartupKit();
