@@ -295,6 +295,24 @@ test.describe('signup', () => {
     await expect(item, 'scrolled into view').toBeInViewport();
   });
 
+  test('a password the service refuses: its alert and the field marked, never silence', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page, { path: '/auth/signup/' });
+    await fillSignup(
+      page,
+      signupValues(uniqueEmail('short-password'), { pwd_: 'short', cpwd_: 'short' }),
+    );
+    await tapSignup(page);
+    await expectAlert(page, { title: '' });
+    await expect(openAlert(page).locator('.dialog-text')).toContainText('at least');
+    const item = page.locator('#signup-form .item-input:has(input[name="pwd_"])');
+    await expect(item, 'marked focused').toHaveClass(/item-input-focused/);
+    await dismissAlert(page);
+    expect(await storedJwt(page)).toBeNull();
+  });
+
   test('a reply with both a token and field errors counts as success', async ({
     page,
     openApp,
