@@ -1,18 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { firstScreen } from './scripts/first-screen-plugin';
-import { kitColors, kitColorScheme } from './src/kit-colors';
-import config from './src/assets/json/config.json';
+import { firstScreen } from './scripts/first-screen-plugin.ts';
+import { kitColors, kitColorScheme } from './src/kit-colors.ts';
 
 export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
-    firstScreen({
-      colors: kitColors,
-      colorScheme: kitColorScheme,
-      theme: config.theme,
-      themeType: config.themetype,
-    }),
+    // The Configuration (config.json, or the file CLINIC_CONFIG names) is read by the plugin.
+    firstScreen({ colors: kitColors, colorScheme: kitColorScheme }),
   ],
   server: { port: 5173, strictPort: false, host: 'localhost' },
   preview: { port: 4173, host: 'localhost' },
