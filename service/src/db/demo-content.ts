@@ -15,31 +15,85 @@ export interface DemoNews {
 }
 
 const newsTexts: [title: string, text: string][] = [
-  ['Our new antenatal wing opens in April', 'Four new scan rooms and a quiet waiting area for expectant families.'],
-  ['Saturday morning clinics are here to stay', 'After a successful trial we now see patients every Saturday from 09:00 to 13:00.'],
-  ['Dr Hana Sato joins our diabetes team', 'Dr Sato brings twelve years of experience in diabetes and thyroid care.'],
-  ['Flu vaccinations for the whole family', 'Book a slot for children from two years and adults in one visit.'],
-  ['Free parking for patients at The Old Mill', 'Show your appointment text at reception and we will validate your ticket.'],
-  ['Menopause clinic extends its hours', 'Evening appointments on Tuesdays and Thursdays until 19:00.'],
-  ['Breastfeeding support group restarts', 'Meet our lactation consultant and other parents every Wednesday.'],
-  ['We are a Baby Friendly accredited clinic', 'UNICEF UK has recognised our support for new parents.'],
-  ['Online results in your patient app', 'You can now ask about your test results straight from this app.'],
-  ['Our midwives run the Bristol Half Marathon', 'The team raised over £4,000 for the neonatal unit at St Brannoc&rsquo;s.'],
-  ['New cervical screening appointments', 'Extra early-morning slots from 07:30, Monday to Friday.'],
+  [
+    'Our new antenatal wing opens in April',
+    'Four new scan rooms and a quiet waiting area for expectant families.',
+  ],
+  [
+    'Saturday morning clinics are here to stay',
+    'After a successful trial we now see patients every Saturday from 09:00 to 13:00.',
+  ],
+  [
+    'Dr Hana Sato joins our diabetes team',
+    'Dr Sato brings twelve years of experience in diabetes and thyroid care.',
+  ],
+  [
+    'Flu vaccinations for the whole family',
+    'Book a slot for children from two years and adults in one visit.',
+  ],
+  [
+    'Free parking for patients at The Old Mill',
+    'Show your appointment text at reception and we will validate your ticket.',
+  ],
+  [
+    'Menopause clinic extends its hours',
+    'Evening appointments on Tuesdays and Thursdays until 19:00.',
+  ],
+  [
+    'Breastfeeding support group restarts',
+    'Meet our lactation consultant and other parents every Wednesday.',
+  ],
+  [
+    'We are a Baby Friendly accredited clinic',
+    'UNICEF UK has recognised our support for new parents.',
+  ],
+  [
+    'Online results in your patient app',
+    'You can now ask about your test results straight from this app.',
+  ],
+  [
+    'Our midwives run the Bristol Half Marathon',
+    'The team raised over £4,000 for the neonatal unit at St Brannoc&rsquo;s.',
+  ],
+  [
+    'New cervical screening appointments',
+    'Extra early-morning slots from 07:30, Monday to Friday.',
+  ],
   ['Meet our new reception team', 'Say hello to Maya, Tom and Priyanka, who join us this month.'],
-  ['Children’s clinic moves to the ground floor', 'Easier access with buggies and a bigger play corner.'],
-  ['HPV vaccine catch-up for young adults', 'If you missed it at school you can still have it with us, free of charge.'],
-  ['Our updated privacy notice', 'We have made our privacy notice shorter and clearer. Nothing about your data changes.'],
+  [
+    'Children’s clinic moves to the ground floor',
+    'Easier access with buggies and a bigger play corner.',
+  ],
+  [
+    'HPV vaccine catch-up for young adults',
+    'If you missed it at school you can still have it with us, free of charge.',
+  ],
+  [
+    'Our updated privacy notice',
+    'We have made our privacy notice shorter and clearer. Nothing about your data changes.',
+  ],
   ['Summer opening hours', 'From 21 July to 29 August we close at 17:00 on Fridays.'],
-  ['Fertility information evenings', 'An open evening with our fertility team on the first Monday of each month.'],
-  ['A quieter space for anxious patients', 'Ask at reception for our calm room before or after your appointment.'],
+  [
+    'Fertility information evenings',
+    'An open evening with our fertility team on the first Monday of each month.',
+  ],
+  [
+    'A quieter space for anxious patients',
+    'Ask at reception for our calm room before or after your appointment.',
+  ],
   ['Thank you for your feedback', '96% of you would recommend Vellmora to friends and family.'],
   ['Travel vaccinations now available', 'Book at least six weeks before you travel.'],
-  ['Healthy start vitamins at reception', 'Free vitamin drops for eligible families, no appointment needed.'],
+  [
+    'Healthy start vitamins at reception',
+    'Free vitamin drops for eligible families, no appointment needed.',
+  ],
   ['New ultrasound machines', 'Clearer pictures for your twelve and twenty week scans.'],
   ['Skin check week', 'Our dermatology nurse offers mole checks all week in June.'],
   ['Our clinic goes paper-free', 'Letters now reach you by e-mail or through this app.'],
-  ['Christmas and New Year opening', 'We are closed on bank holidays; our out-of-hours line stays open.'],
+  [
+    'Christmas and New Year opening',
+    'We are closed on bank holidays; our out-of-hours line stays open.',
+  ],
 ];
 
 const newsVideo = (n: number) => `${SITE}/videos/news-${n}`;
@@ -132,7 +186,10 @@ const healthTexts: [title: string, snippet: string][] = [
   ['Gestational diabetes', 'Who is tested, what the results mean and how it is treated.'],
   ['Baby blues or postnatal depression?', 'How to tell them apart and where to find help.'],
   ['Safe sleep for babies', 'Simple steps that lower the risk of sudden infant death.'],
-  ['Childhood vaccination schedule', 'Every vaccine your child is offered from eight weeks to fourteen years.'],
+  [
+    'Childhood vaccination schedule',
+    'Every vaccine your child is offered from eight weeks to fourteen years.',
+  ],
   ['Fever in children', 'When a high temperature needs a doctor and when it does not.'],
   ['Understanding the menopause', 'Symptoms, treatments and how to talk to your doctor.'],
   ['Hormone replacement therapy', 'Benefits and risks of HRT in plain words.'],
@@ -159,7 +216,12 @@ const healthTexts: [title: string, snippet: string][] = [
   ['Osteoporosis after the menopause', 'Keeping your bones strong with food and exercise.'],
 ];
 
-const sources = ['Vellmora Clinic', 'Royal College of Midwives', 'Vellmora Midwifery Team', 'Vellmora Women’s Health'];
+const sources = [
+  'Vellmora Clinic',
+  'Royal College of Midwives',
+  'Vellmora Midwifery Team',
+  'Vellmora Women’s Health',
+];
 
 export function demoHealthTopics(): DemoHealthTopic[] {
   return healthTexts.map(([title, snippet], index) => {
@@ -297,20 +359,48 @@ export interface DemoOffer {
 }
 
 const offerTexts: [name: string, type: string, details: string][] = [
-  ['Pregnancy scan package', 'Package', 'Dating, twenty week and growth scans with one sonographer.'],
-  ['Well woman check', 'Health check', 'Blood pressure, blood tests, breast check and a 30 minute consultation.'],
+  [
+    'Pregnancy scan package',
+    'Package',
+    'Dating, twenty week and growth scans with one sonographer.',
+  ],
+  [
+    'Well woman check',
+    'Health check',
+    'Blood pressure, blood tests, breast check and a 30 minute consultation.',
+  ],
   ['Menopause MOT', 'Health check', 'A full review of symptoms, bloods and treatment options.'],
-  ['Family flu vaccination', 'Seasonal offer', 'Book four or more flu vaccinations together and save 20%.'],
-  ['Fertility first steps', 'Package', 'Hormone tests, a scan and a consultation with our fertility team.'],
+  [
+    'Family flu vaccination',
+    'Seasonal offer',
+    'Book four or more flu vaccinations together and save 20%.',
+  ],
+  [
+    'Fertility first steps',
+    'Package',
+    'Hormone tests, a scan and a consultation with our fertility team.',
+  ],
   ['Postnatal recovery', 'Package', 'Six-week check with pelvic floor physiotherapy.'],
   ['Skin check', 'Health check', 'A full mole check with dermoscopy by our dermatology nurse.'],
   ['Travel health', 'Seasonal offer', 'Travel advice and vaccinations in one appointment.'],
   ['Diabetes annual review', 'Health check', 'HbA1c, kidney function, foot and eye check.'],
-  ['Child development check', 'Health check', 'A review with our paediatrician at two and a half years.'],
-  ['Tele-consultation bundle', 'Bundle', 'Three video consultations with the doctor of your choice.'],
+  [
+    'Child development check',
+    'Health check',
+    'A review with our paediatrician at two and a half years.',
+  ],
+  [
+    'Tele-consultation bundle',
+    'Bundle',
+    'Three video consultations with the doctor of your choice.',
+  ],
   ['Antenatal class series', 'Bundle', 'Six weekly classes for you and your birth partner.'],
   ['Thyroid check', 'Health check', 'Thyroid function tests and a follow-up call.'],
-  ['Contraception review', 'Consultation', 'A review of your contraception with a coil fitting if you choose.'],
+  [
+    'Contraception review',
+    'Consultation',
+    'A review of your contraception with a coil fitting if you choose.',
+  ],
   ['Baby first aid for grandparents', 'Course', 'A two hour course for the whole family.'],
 ];
 

@@ -64,7 +64,15 @@ export function seedContent(db: Db, options: ContentSeedOptions = {}): void {
   db.transaction(() => {
     demoNews(options.newsItems ?? DEFAULT_NEWS_ITEMS).forEach((item, index) => {
       const picture = item.picture === null ? null : pictureName('n', item.picture);
-      statements.news.run(index + 1, clinic, index, item.title, item.body, picture, item.video ?? null);
+      statements.news.run(
+        index + 1,
+        clinic,
+        index,
+        item.title,
+        item.body,
+        picture,
+        item.video ?? null,
+      );
     });
     demoEvents().forEach((event, index) => {
       statements.event.run(
@@ -101,7 +109,13 @@ export function seedContent(db: Db, options: ContentSeedOptions = {}): void {
       statements.faq.run(index + 1, clinic, index, faq.question, faq.answer);
     });
     demoGalleryImages().forEach((image, index) => {
-      statements.image.run(index + 1, clinic, index, pictureName('g', image.picture), image.caption);
+      statements.image.run(
+        index + 1,
+        clinic,
+        index,
+        pictureName('g', image.picture),
+        image.caption,
+      );
     });
     demoGalleryVideos().forEach((video, index) => {
       const picture = pictureName('v', video.picture);

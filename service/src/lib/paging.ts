@@ -54,7 +54,12 @@ export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, u
   // One row more than a page tells whether a further page exists without counting the table.
   const rows = listEmptied(ctx, options.list)
     ? []
-    : (ctx.content.page(options.table, DEMO_CLINIC_ID, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as Row[]);
+    : (ctx.content.page(
+        options.table,
+        DEMO_CLINIC_ID,
+        PAGE_SIZE + 1,
+        (page - 1) * PAGE_SIZE,
+      ) as Row[]);
   const more = rows.length > PAGE_SIZE;
   const reply: Record<string, unknown> = {
     [key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),

@@ -50,7 +50,7 @@ function scene(type: PictureType, index: number, label: string, width: number): 
     ` L1200 800 L0 800 Z" fill="${light}"/>`,
     `<path d="M0 ${ridge + 120} C 400 ${ridge + 40}, 800 ${ridge + 180 - wave}, 1200 ${ridge + 80}`,
     ` L1200 800 L0 800 Z" fill="${deep}"/>`,
-    `<g transform="translate(${1040 - ((index * 61) % 300)} ${ridge - 40}) rotate(${(index * 23) % 60 - 30})">`,
+    `<g transform="translate(${1040 - ((index * 61) % 300)} ${ridge - 40}) rotate(${((index * 23) % 60) - 30})">`,
     `<path d="M0 0 C -40 -60, -20 -150, 0 -190 C 20 -150, 40 -60, 0 0 Z" fill="${deep}" opacity="0.85"/>`,
     '</g>',
   ];
@@ -111,8 +111,8 @@ export function createContentPictures(): ReadonlyMap<string, ContentPicture> {
  * without a size.
  */
 export function pictureAddress(base: string, name: string, size: 'thumbnail' | 'full'): string {
-  const type = (Object.keys(PICTURE_COLLECTIONS) as PictureType[]).find(
-    (key) => name.startsWith(`${PICTURE_COLLECTIONS[key]}-`),
+  const type = (Object.keys(PICTURE_COLLECTIONS) as PictureType[]).find((key) =>
+    name.startsWith(`${PICTURE_COLLECTIONS[key]}-`),
   );
   const query = `?type=${type ?? 'g'}${size === 'thumbnail' ? `&size=${THUMBNAIL_WIDTH}` : ''}`;
   return `${base}images/displayimage/${encodeURIComponent(name)}.${PICTURE_EXTENSION}${query}`;

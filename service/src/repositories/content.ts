@@ -113,7 +113,12 @@ export function createContentRepository(db: Db) {
 
   return {
     /** Up to `limit` rows from `offset`, in display order. */
-    page<T extends PagedTable>(table: T, clinicId: string, limit: number, offset: number): Rows[T][] {
+    page<T extends PagedTable>(
+      table: T,
+      clinicId: string,
+      limit: number,
+      offset: number,
+    ): Rows[T][] {
       return pages.get(table)!.all(clinicId, limit, offset) as Rows[T][];
     },
     faqs: (clinicId: string): FaqRow[] => faqs.all(clinicId),

@@ -24,10 +24,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     '/images/displayimage/:file',
     async (request, reply) => {
       const match = FILE.exec(request.params.file);
-      const picture = match && match[2] === PICTURE_EXTENSION ? ctx.pictures.get(match[1]) : undefined;
+      const picture =
+        match && match[2] === PICTURE_EXTENSION ? ctx.pictures.get(match[1]) : undefined;
       const { type, size } = request.query;
       // The type must name the picture's own collection, as the addresses in replies do.
-      if (!picture || typeof type !== 'string' || !(type in PICTURE_COLLECTIONS) || type !== picture.type) {
+      if (
+        !picture ||
+        typeof type !== 'string' ||
+        !(type in PICTURE_COLLECTIONS) ||
+        type !== picture.type
+      ) {
         return reply.code(404).send(notFound);
       }
       // An emptied size (size=) asks for the full picture, as the app derives that address.

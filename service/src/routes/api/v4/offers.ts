@@ -11,7 +11,11 @@ export const UNKNOWN_OFFER = 'This offer is no longer available.';
 
 /** The Offer record. An offer without a picture has no picture member, or an empty one. */
 export function offerRecord(row: OfferRow, base: string): Record<string, unknown> {
-  const record: Record<string, unknown> = { id: row.id, name: row.name, offer_type: row.offer_type };
+  const record: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    offer_type: row.offer_type,
+  };
   if (row.picture !== null) {
     record.offer_image_url = row.picture === '' ? '' : pictureAddress(base, row.picture, 'full');
   }
@@ -52,4 +56,3 @@ export const offerDetails: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     return row ? offerRecord(row, publicBase(ctx.settings, request)) : { Error: UNKNOWN_OFFER };
   });
 };
-

@@ -62,9 +62,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         () => checks.required(mobileno, 'Please enter your phone number.'),
         () => checks.phone(mobileno, 'Please enter a phone number we can call, in digits.'),
         () => checks.maxLength(name, 200, 'Please shorten your name to at most 200 characters.'),
-        () => (choice ? undefined : 'Please tell us whether you are attending.'),
       );
-      if (problem || !choice) return { Error: problem ?? 'Please tell us whether you are attending.' };
+      if (problem) return { Error: problem };
+      if (!choice) return { Error: 'Please tell us whether you are attending.' };
 
       const stored = ctx.registrations.add({
         eventId: event.id,
