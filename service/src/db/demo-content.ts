@@ -157,7 +157,7 @@ export function demoEvents(): DemoEvent[] {
     return {
       title: repeat ? `${title} (second date)` : title,
       type,
-      from_date: index % 9 === 8 ? '' : `${day} ${month} 2026`,
+      from_date: index % 9 === 8 ? '' : `${day} ${month} 2027`,
       from_time: index % 6 === 5 ? '' : `${9 + (index % 9)}:${index % 2 === 0 ? '00' : '30'}`,
       body: `<p>${title.replace(/:.*/, '')} with our clinic team.</p><ul><li>Light refreshments</li><li>Time for your questions</li></ul>`,
       participants,
@@ -411,7 +411,7 @@ export function demoOffers(): DemoOffer[] {
     picture: index % 5 === 2 ? null : index % 5 === 4 ? 0 : index + 1,
     offer_details: `<p>${details}</p><ul><li>Results explained by your doctor</li><li>Book through the Enquiry tab</li></ul>`,
     disclaimer:
-      '<p><small>Offer valid until 31 December 2026 for registered patients. Cannot be combined with other offers.</small></p>',
+      '<p><small>Offer valid until 31 December 2027 for registered patients. Cannot be combined with other offers.</small></p>',
   }));
 }
 
