@@ -14,10 +14,12 @@ import {
 } from './lib/otp.js';
 import { createRateLimiter } from './lib/rate-limit.js';
 import { createTokenIssuer } from './lib/tokens.js';
+import { createContentPictures } from './media/content-pictures.js';
 import { createMediaLibrary } from './media/library.js';
 import { registerCors } from './plugins/cors.js';
 import { installErrorHandler } from './plugins/error-handler.js';
 import { createClinicRepository } from './repositories/clinics.js';
+import { createContentRepository, createRegistrationRepository } from './repositories/content.js';
 import { createPatientRepository } from './repositories/patients.js';
 import { createSettingsRepository } from './repositories/settings.js';
 import { createSubmissionRepository } from './repositories/submissions.js';
@@ -25,6 +27,7 @@ import api from './routes/api/index.js';
 import dev from './routes/dev/index.js';
 import health from './routes/health.js';
 import web from './routes/web/index.js';
+import displayImage from './routes/web/display-image.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -55,6 +58,7 @@ export async function buildApp(
     demoPatientEmail: settings.demoPatientEmail,
     demoPatientPassword: settings.demoPatientPassword,
     seedDemoPatient: settings.seedDemoPatient,
+    newsItems: settings.seedNewsItems,
     now,
   });
 
@@ -80,6 +84,9 @@ export async function buildApp(
     submissions: createSubmissionRepository(db),
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
+    content: createContentRepository(db),
+    registrations: createRegistrationRepository(db),
+    pictures: createContentPictures(),
     tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),
     otpHasher: createOtpHasher(settings.jwtSecret),
     otpSender: createDevOtpSender({ outbox, print, warn: (line) => app.log.warn(line), now }),
@@ -97,6 +104,7 @@ export async function buildApp(
 
   await app.register(health);
   await app.register(web, { ctx });
+  await app.register(displayImage, { ctx });
   await app.register(api, { ctx, prefix: '/api' });
   if (!production) await app.register(dev, { ctx, prefix: '/dev' });
 

@@ -4,7 +4,9 @@ import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
 import type { RateLimiter } from './lib/rate-limit.js';
 import type { TokenIssuer } from './lib/tokens.js';
 import type { MediaLibrary } from './media/library.js';
+import type { ContentPicture } from './media/content-pictures.js';
 import type { ClinicRepository } from './repositories/clinics.js';
+import type { ContentRepository, RegistrationRepository } from './repositories/content.js';
 import type { PatientRepository } from './repositories/patients.js';
 import type { SettingsRepository } from './repositories/settings.js';
 import type { SubmissionRepository } from './repositories/submissions.js';
@@ -18,6 +20,10 @@ export interface AppContext {
   submissions: SubmissionRepository;
   appSettings: SettingsRepository;
   media: MediaLibrary;
+  content: ContentRepository;
+  registrations: RegistrationRepository;
+  /** The content pictures by name, served under images/displayimage/. */
+  pictures: ReadonlyMap<string, ContentPicture>;
   tokens: TokenIssuer;
   otpHasher: ReturnType<typeof createOtpHasher>;
   otpSender: OtpSender;

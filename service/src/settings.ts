@@ -36,6 +36,8 @@ export interface Settings {
    * set to a password of its own, so a public service never has an account with the built-in one.
    */
   seedDemoPatient: boolean;
+  /** How many news items the seed creates; the list benchmark sets 500. */
+  seedNewsItems: number;
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,6 +57,7 @@ export const defaults = {
   VANTREL_URL: '',
   DEMO_PATIENT_EMAIL: 'demo@vellmora.example',
   DEMO_PATIENT_PASSWORD: 'vellmora-demo',
+  SEED_NEWS_ITEMS: '25',
 } as const;
 
 const MIN_SECRET_LENGTH = 32;
@@ -176,5 +179,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemoPatient:
       serviceMode !== 'production' ||
       text(env, 'DEMO_PATIENT_PASSWORD') !== defaults.DEMO_PATIENT_PASSWORD,
+    seedNewsItems: wholeNumber(env, 'SEED_NEWS_ITEMS', 1, 1000),
   };
 }
