@@ -1,7 +1,6 @@
 // Builds the demo clinic service from its settings, without listening, so tests can use inject().
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { DATABASE_FILE, openDatabase } from './db/database.js';
@@ -12,7 +11,9 @@ import {
   createOutbox,
   generateOtp as randomOtp,
 } from './lib/otp.js';
+import { ensurePrivateFolder } from './lib/private-files.js';
 import { createRateLimiter } from './lib/rate-limit.js';
+import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
 import { createMediaLibrary } from './media/library.js';
 import { registerCors } from './plugins/cors.js';
@@ -63,7 +64,10 @@ export async function buildApp(
   }
 
   const uploadDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  ensurePrivateFolder(uploadDir);
+  const submissions = createSubmissionRepository(db, uploadDir);
+  const swept = sweepUploads(uploadDir, submissions.storedNames());
+  if (swept > 0) app.log.info(`Removed ${swept} unrecorded uploads left by an earlier stop.`);
 
   const outbox = production ? undefined : createOutbox();
   // Codes reach the console only in development, for the person running the demo; test runs
@@ -77,7 +81,7 @@ export async function buildApp(
     db,
     clinics: createClinicRepository(db),
     patients: createPatientRepository(db),
-    submissions: createSubmissionRepository(db),
+    submissions,
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
     tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),

@@ -1,6 +1,7 @@
 // Reads a multipart form part by part, in the order the parts arrived. Files are streamed to the
-// upload folder under generated names while they are hashed and measured; a form that is refused
-// leaves no file behind. The whole body is always read, so a refusal reaches the client as a
+// upload folder under temporary names while they are hashed and measured; they get their stored
+// name only together with their row (submissions.ts), and a form that is refused leaves no file
+// behind. The whole body is always read, so a refusal reaches the client as a
 // normal reply.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -11,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { StoredFile } from '../repositories/submissions.js';
 import { HttpError } from './http.js';
+import { temporaryPath } from './uploads.js';
 
 export type FormPart = { name: string; value: string } | { name: string; file: StoredFile };
 
@@ -77,7 +79,7 @@ async function storeFile(
   const storedName = randomBytes(16).toString('hex');
   const hash = createHash('sha256');
   let size = 0;
-  const path = join(folder, storedName);
+  const path = temporaryPath(folder, storedName);
   try {
     await pipeline(
       stream,
@@ -97,11 +99,19 @@ async function storeFile(
   return { storedName, size, sha256: hash.digest('hex'), truncated: stream.truncated === true };
 }
 
-/** Removes the stored files of parts that will not be kept. */
+/**
+ * Removes the files of parts that will not be kept, under either name: a failed commit may have
+ * renamed some of them already.
+ */
 export async function discardFiles(parts: readonly FormPart[], folder: string): Promise<void> {
   await Promise.all(
-    parts.map((part) =>
-      'file' in part ? rm(join(folder, part.file.storedName), { force: true }) : undefined,
+    parts.flatMap((part) =>
+      'file' in part
+        ? [
+            rm(temporaryPath(folder, part.file.storedName), { force: true }),
+            rm(join(folder, part.file.storedName), { force: true }),
+          ]
+        : [],
     ),
   );
 }
@@ -162,7 +172,7 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
           sha256: stored.sha256,
         };
         if (stored.truncated) {
-          await rm(join(rules.uploadDir, stored.storedName), { force: true });
+          await rm(temporaryPath(rules.uploadDir, stored.storedName), { force: true });
           refuse(
             `The file "${file.originalName}" is larger than ${formatBytes(rules.maxFileBytes)}. ` +
               'Please attach a smaller file.',

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { mediaAddress } from '../../../lib/addresses.js';
-import { HttpError, publicBase } from '../../../lib/http.js';
+import { HttpError } from '../../../lib/http.js';
 
 interface PracticeLocation {
   info: { clinic_name: string; clinic_address: string; contact_no?: string };
@@ -13,10 +13,10 @@ interface PracticeLocation {
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { clinics, media, settings } = ctx;
 
-  app.get('/aboutus', async (request) => {
+  app.get('/aboutus', async () => {
     const clinic = clinics.find(DEMO_CLINIC_ID);
     if (!clinic) throw new HttpError(404, 'Not found.');
-    const base = publicBase(settings, request);
+    const base = settings.publicUrl;
 
     const timings = new Map<string, PracticeLocation[]>();
     for (const location of clinics.locations(DEMO_CLINIC_ID)) {
