@@ -17,7 +17,7 @@ import {
 } from './helpers.js';
 import { QUESTION_SENT } from '../src/routes/api/v2/ask-question.js';
 import { ENQUIRY_SENT } from '../src/routes/api/v2/send-enquiry.js';
-import { BEARER_REFUSED } from '../src/plugins/bearer.js';
+import { BEARER_REFUSED } from '../src/plugins/access.js';
 
 const MAX_FILE_BYTES = 2048;
 

@@ -1,6 +1,7 @@
 // The clinic profile: the clinic record, its doctors by Doctor key, and the chat address.
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
+import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { mediaAddress } from '../../../lib/addresses.js';
 import { HttpError } from '../../../lib/http.js';
@@ -11,6 +12,7 @@ interface PracticeLocation {
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   const { clinics, media, settings } = ctx;
 
   app.get('/aboutus', async () => {
