@@ -395,6 +395,9 @@ describe('an unconfirmed account', () => {
       const token = body.JWT as string;
       // Logging in again gives a token of the same unconfirmed account.
       const loggedIn = (await login(t, email, PASSWORD)).body.JWT as string;
+      const kept = openDb(t).prepare('SELECT COUNT(*) AS n FROM submissions').get() as {
+        n: number;
+      };
       for (const [label, used] of [
         ['signup token', token],
         ['login token', loggedIn],
@@ -403,9 +406,6 @@ describe('an unconfirmed account', () => {
         expect(refused.statusCode, label).toBe(200);
         expect(refused.json(), label).toEqual({ Error: VERIFY_FIRST });
       }
-      const kept = openDb(t).prepare('SELECT COUNT(*) AS n FROM submissions').get() as {
-        n: number;
-      };
       const [code] = await outboxCodes(t, email);
       expect((await verify(t, token, code!)).body.type).toBe('success');
       const accepted = await call(t.app, 'POST', path, { token, form });
