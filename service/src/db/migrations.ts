@@ -232,4 +232,8 @@ export const migrations: readonly string[] = [
   CREATE INDEX gallery_videos_by_clinic ON gallery_videos (clinic_id, position, id);
   CREATE INDEX offers_by_clinic ON offers (clinic_id, position, id);
   `,
+  `
+  -- Raised when a new signup takes over an unverified account: older tokens stop working.
+  ALTER TABLE patients ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

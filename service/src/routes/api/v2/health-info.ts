@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
-import { HttpError, publicBase } from '../../../lib/http.js';
+import { HttpError } from '../../../lib/http.js';
 import { pagedList, pageNumber } from '../../../lib/paging.js';
 import { pictureAddress } from '../../../media/content-pictures.js';
 import type { HealthTopicRow } from '../../../repositories/content.js';
+import { declareAccess } from '../../../plugins/access.js';
 
 export const NO_HEALTH_TOPICS = 'There are no health topics yet.';
 
@@ -19,10 +20,11 @@ function attachment(row: HealthTopicRow, base: string): Record<string, string> {
 
 /** Health topics, ten to a page: api/v2/health_info, then api/v2/health_info/{page}. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.get<{ Params: { page?: string } }>('/health_info/:page?', async (request) => {
     const page = pageNumber(request.params.page);
     if (page === null) throw new HttpError(404, 'Not found.');
-    const base = publicBase(ctx.settings, request);
+    const base = ctx.settings.publicUrl;
     return pagedList<HealthTopicRow>({
       ctx,
       list: 'health_info',

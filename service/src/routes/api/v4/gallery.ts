@@ -1,15 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
-import { HttpError, publicBase } from '../../../lib/http.js';
+import { HttpError } from '../../../lib/http.js';
 import { pagedList, pageNumber } from '../../../lib/paging.js';
 import { PICTURE_EXTENSION, pictureAddress } from '../../../media/content-pictures.js';
 import type { GalleryImageRow, GalleryVideoRow } from '../../../repositories/content.js';
+import { declareAccess } from '../../../plugins/access.js';
 
 export const NO_IMAGES = 'No Images Found.';
 export const NO_VIDEOS = 'No Videos Found.';
 
 /** The clinic's gallery, ten to a page: images and videos, each at its bare path and by page. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.get<{ Params: { page?: string } }>('/gallery/images/:page?', async (request) => {
     const page = pageNumber(request.params.page);
     if (page === null) throw new HttpError(404, 'Not found.');
@@ -33,7 +35,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get<{ Params: { page?: string } }>('/gallery/videos/:page?', async (request) => {
     const page = pageNumber(request.params.page);
     if (page === null) throw new HttpError(404, 'Not found.');
-    const base = publicBase(ctx.settings, request);
+    const base = ctx.settings.publicUrl;
     return pagedList<GalleryVideoRow>({
       ctx,
       list: 'gallery_videos',

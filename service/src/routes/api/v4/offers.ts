@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext, RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID, demoClinic } from '../../../db/demo-clinic.js';
-import { HttpError, publicBase } from '../../../lib/http.js';
+import { HttpError } from '../../../lib/http.js';
 import { listEmptied, pagedList, pageNumber } from '../../../lib/paging.js';
 import { pictureAddress } from '../../../media/content-pictures.js';
 import type { OfferRow } from '../../../repositories/content.js';
+import { declareAccess } from '../../../plugins/access.js';
 
 export const NO_OFFERS = 'There are no offers for you right now. Please look again soon.';
 export const UNKNOWN_OFFER = 'This offer is no longer available.';
@@ -27,10 +28,11 @@ export function offerRecord(row: OfferRow, base: string): Record<string, unknown
 
 /** The public offer list, ten to a page: api/v4/offers, then api/v4/offers/{page}. */
 export const offerList: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.get<{ Params: { page?: string } }>('/offers/:page?', async (request) => {
     const page = pageNumber(request.params.page);
     if (page === null) throw new HttpError(404, 'Not found.');
-    const base = publicBase(ctx.settings, request);
+    const base = ctx.settings.publicUrl;
     return pagedList<OfferRow>({
       ctx,
       list: 'offers',
@@ -50,9 +52,10 @@ function findOffer(ctx: AppContext, request: FastifyRequest<{ Params: { id: stri
 
 /** One offer for a logged-in patient: api/v4/offers/details/{id}, the record or `Error`. */
 export const offerDetails: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
   app.post<{ Params: { id: string } }>('/offers/details/:id', async (request) => {
     // An emptied offer list hides its offers' details too, so the demo stays consistent.
     const row = listEmptied(ctx, 'offers') ? undefined : findOffer(ctx, request);
-    return row ? offerRecord(row, publicBase(ctx.settings, request)) : { Error: UNKNOWN_OFFER };
+    return row ? offerRecord(row, ctx.settings.publicUrl) : { Error: UNKNOWN_OFFER };
   });
 };

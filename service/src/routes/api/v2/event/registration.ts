@@ -4,6 +4,7 @@ import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { readForm } from '../../../../lib/form.js';
 import { checks, firstProblem, type Envelope } from '../../../../lib/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
+import { declareAccess } from '../../../../plugins/access.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
 export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';
@@ -15,8 +16,9 @@ const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 /** The patient of a valid bearer token, or null: registering does not need a login. */
 async function patientOf(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
   const match = TOKEN.exec(request.headers.authorization ?? '');
-  const id = match ? await ctx.tokens.verify(match[1]) : null;
-  return id !== null && ctx.patients.findById(id) ? id : null;
+  const subject = match ? await ctx.tokens.verify(match[1]) : null;
+  const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
+  return patient && patient.token_generation === subject?.generation ? patient.id : null;
 }
 
 /** The attending choice: exactly one of the fields `maybe` and `going`, with the value 1. */
@@ -30,6 +32,7 @@ function attending(values: ReadonlyMap<string, string>): Attending | null {
  * app shows them to the patient.
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.post<{ Params: { id: string } }>(
     '/event/registration/:id',
     async (request): Promise<Envelope> => {

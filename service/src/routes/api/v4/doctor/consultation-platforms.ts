@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
+import { declareAccess } from '../../../../plugins/access.js';
 
 interface ConsultationLink {
   name: string;
@@ -12,6 +13,7 @@ interface ConsultationLink {
  * doctor has not set up yet has no url (the app leaves it out).
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.get('/doctor/consultation_platforms', async () => {
     const links: Record<string, ConsultationLink[]> = {};
     for (const row of ctx.content.consultationLinks(DEMO_CLINIC_ID)) {
