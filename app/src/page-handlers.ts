@@ -18,13 +18,7 @@ function onShareTap(event: MouseEvent, root: CallingScreen): boolean {
   const address = webAddress(link.getAttribute('data-href'));
   if (!address) return true;
   const text = shareTexts[link.getAttribute('data-titleType') ?? ''] ?? '';
-  void operations.share(
-    root,
-    text,
-    address,
-    link.getAttribute('data-sharetitle') ?? '',
-    text,
-  );
+  void operations.share(root, text, address, link.getAttribute('data-sharetitle') ?? '', text);
   return true;
 }
 
