@@ -34,7 +34,7 @@ describe('the page policy', () => {
   it.each([
     {
       name: 'connect-src',
-      sources: ['https://api.clinic.example.test', 'https://maps.example.test'],
+      sources: ["'self'", 'https://api.clinic.example.test', 'https://maps.example.test'],
     },
     {
       name: 'img-src',
@@ -52,8 +52,11 @@ describe('the page policy', () => {
     expect(directive(policyFor(page, options), name)).toEqual(sources);
   });
 
-  it('lets the development server talk to itself', () => {
-    expect(directive(policyFor(page, options, true), 'connect-src')).toContain("'self'");
+  it('lets the development server reach its HMR websocket, and only it', () => {
+    expect(directive(policyFor(page, options, true), 'connect-src')).toEqual(
+      expect.arrayContaining(['ws:', 'wss:']),
+    );
+    expect(directive(policyFor(page, options), 'connect-src')).not.toContain('ws:');
   });
 
   it('comes first in the head, before the styles and scripts it governs', () => {

@@ -54,10 +54,13 @@ function refuseInlineHandlers(html: string): void {
 }
 
 /**
- * The policy for a page. `dev` adds what the development server needs on top: its own origin
- * for Vite's HMR websocket and the client's reconnect pings ('self' covers ws: and wss: of the
- * page's host in current browsers).
+ * What the development server adds: Vite's HMR websocket. Chromium matches it with 'self', but
+ * WebKit before Safari 15.4 (and so older iPhones on live reload, where the page comes from the
+ * computer's network address) does not, so development allows websockets by scheme.
  */
+const devSources = ['ws:', 'wss:'];
+
+/** The policy for a page; `dev` for the development server. */
 export function policyFor(html: string, options: PolicyOptions, dev = false): string {
   const service = originOf(options.serviceUrl);
   const web = originOf(options.webOrigin);
@@ -70,7 +73,8 @@ export function policyFor(html: string, options: PolicyOptions, dev = false): st
     // The kit and the view library set style attributes, and the first screen inlines its CSS.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", service, web, 'data:', 'blob:'])],
-    ['connect-src', unique([...(dev ? ["'self'"] : []), service, maps])],
+    // 'self': the app's own files, and in development Vite's reconnect pings.
+    ['connect-src', unique(["'self'", service, maps, ...(dev ? devSources : [])])],
     // The kit's icon font ships inside its stylesheet.
     ['font-src', "'self' data:"],
     ['object-src', "'none'"],
