@@ -93,15 +93,12 @@ export function withPolicy(html: string, options: PolicyOptions, dev = false): s
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(
     policyFor(html, options, dev),
   )}" />`;
-  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-  if (charset) {
-    const end = charset.index + charset[0].length;
-    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
-  }
-  const head = /<head\b[^>]*>/i.exec(html);
+  // Right after the character set when that opens the head, else first: ahead of the scripts
+  // the development server puts at the top.
+  const head = /<head\b[^>]*>(\s*<meta\s+charset=[^>]*>)?/i.exec(html);
   if (!head) throw new Error('index.html has no <head>: the Content-Security-Policy has no place.');
   const end = head.index + head[0].length;
-  return `${html.slice(0, end)}${meta}${html.slice(end)}`;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
 }
 
 export function contentSecurityPolicy(options: PolicyOptions): Plugin {

@@ -1,9 +1,11 @@
 // Markup from the service and the page's Content-Security-Policy: hostile fragments run nothing,
 // leave the app only through the link helper and keep their text; and what gets past the
 // sanitiser anyway is refused by the policy.
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { readState } from '../environment';
 import { hostileFragments } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, pageErrors, test } from '../fixtures';
+import { appUrl, currentRoute, expect, pageErrors, test, waitForHome } from '../fixtures';
 
 const description = (page: Page) =>
   page.locator('.view-main > .page-current.about-clinic .about-clinic-description');
@@ -139,4 +141,20 @@ test('markup that gets past the sanitiser cannot run script', async ({ page, ope
     blocked: 'https://evil.example.test/x.js',
   });
   expect(await page.evaluate(() => window.__hostile)).toBeUndefined();
+});
+
+test('the policy lets the app start from the Android web view’s origin', async ({ page }) => {
+  // The phone serves the same files from https://localhost; 'self' must name that origin.
+  const dist = join(readState().root, 'app-dist');
+  await page.route('https://localhost/**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    await route.fulfill({ path: join(dist, path === '/' ? 'index.html' : path) });
+  });
+  await recordViolations(page);
+  const errors = pageErrors(page);
+  await page.goto('https://localhost/');
+  await waitForHome(page);
+  expect(await page.evaluate(() => location.origin)).toBe('https://localhost');
+  expect(await violations(page)).toEqual([]);
+  expect(errors).toEqual([]);
 });
