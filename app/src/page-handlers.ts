@@ -1,5 +1,6 @@
 // Page-wide tap handlers: share links and card pictures on every screen, present or later.
 import { operations } from './globals';
+import { webAddress } from './helpers/links';
 import type { CallingScreen } from './types';
 
 export const shareTexts: Record<string, string> = {
@@ -13,14 +14,11 @@ function onShareTap(event: MouseEvent, root: CallingScreen): boolean {
   const link = (event.target as Element | null)?.closest?.('.js-share');
   if (!link) return false;
   event.preventDefault();
+  // The share sheet hands the address on to other apps: only a web page's address goes there.
+  const address = webAddress(link.getAttribute('data-href'));
+  if (!address) return true;
   const text = shareTexts[link.getAttribute('data-titleType') ?? ''] ?? '';
-  void operations.share(
-    root,
-    text,
-    link.getAttribute('data-href') ?? '',
-    link.getAttribute('data-sharetitle') ?? '',
-    text,
-  );
+  void operations.share(root, text, address, link.getAttribute('data-sharetitle') ?? '', text);
   return true;
 }
 

@@ -1,4 +1,6 @@
 // The UI kit's app-wide feedback (preloader, dialogs, toasts) and the main view's navigation.
+// The kit builds dialogs, toasts, photo browser captions and notification banners by joining
+// strings into markup, so every text for them passes `escapeHtml` here, in this one module.
 import { f7 } from 'framework7-vue';
 
 let holds = 0;
@@ -33,8 +35,11 @@ export function preloaderHeld(): boolean {
   return holds > 0;
 }
 
-/** The kit renders dialog and toast texts as markup; the service's texts are plain text. */
-export function escapeHtml(text: string): string {
+/** The kit renders these texts as markup; the service's texts (and captions) are plain text. */
+export function escapeHtml(text: string): string;
+export function escapeHtml(text: string | undefined): string | undefined;
+export function escapeHtml(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
