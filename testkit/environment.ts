@@ -17,20 +17,20 @@ export const appDir = join(repoRoot, 'app');
 const serviceDir = join(repoRoot, 'service');
 
 /**
- * The Node that runs the service and the builds. Inside npm scripts the first `node` on PATH can
- * be one a workspace package ships (node_modules/.bin), while better-sqlite3 is built for the
- * Node that runs npm: `override` (a setting), else npm's own Node, else the first `node` on PATH
- * outside node_modules, else this process's.
+ * The Node that runs the service and the builds. Inside npm scripts the first `node` on PATH is
+ * the Node 22 binary a workspace ships for the Capacitor CLI (node_modules/.bin), and npm itself
+ * may run on it, while better-sqlite3 is built for the system's Node: `override` (a setting),
+ * else the first `node` on PATH outside node_modules, else npm's own Node, else this process's.
  */
 export function serviceNode(override?: string): string {
   if (override) return override;
-  const fromNpm = process.env.npm_node_execpath;
-  if (fromNpm && existsSync(fromNpm)) return fromNpm;
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
     if (!folder || folder.split(sep).includes('node_modules')) continue;
     const file = join(folder, 'node');
     if (existsSync(file)) return file;
   }
+  const fromNpm = process.env.npm_node_execpath;
+  if (fromNpm && existsSync(fromNpm)) return fromNpm;
   return process.execPath;
 }
 
