@@ -1,12 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, requireChromium } from '@corvalen/testkit/chromium';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
+const executablePath = requireChromium();
 
 export default defineConfig({
   testDir: './tests',

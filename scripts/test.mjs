@@ -68,7 +68,7 @@ function onPath(name) {
     .find(executable);
 }
 
-/** The same search as e2e/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
+/** The same search as testkit/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return executable(configured) ? configured : undefined;

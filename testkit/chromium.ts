@@ -1,4 +1,4 @@
-// The browser for the end-to-end tests: CHROMIUM_PATH, else `chromium` found on PATH.
+// The browser the end-to-end tests and the benchmark drive: CHROMIUM_PATH, else `chromium` on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -13,6 +13,7 @@ function executable(file: string): boolean {
   }
 }
 
+/** A configured path that is not executable counts as none: it must not fall back silently. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return executable(configured) ? configured : undefined;
@@ -25,6 +26,17 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+export function requireChromium(): string {
+  const found = findChromium();
+  if (!found) {
+    throw new Error(
+      'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+  }
+  return found;
+}
+
+/** No background traffic, no first-run screens: a run talks to the pages it is sent to only. */
 export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -33,3 +45,6 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium's sandbox cannot start as root; only then is it switched off. */
+export const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
