@@ -1,4 +1,4 @@
-// What the benchmark runs against: the demo service in production mode on a free port with a
+// What the benchmark runs against: the demo service in test mode on a free port with a
 // throw-away data folder, a production build of the app, and a static server that compresses and
 // caches like a real host would.
 import { randomBytes } from 'node:crypto';
@@ -26,8 +26,9 @@ export async function startBenchEnvironment(
     name: 'clinic-bench',
     serviceHost: '127.0.0.1',
     serviceEnv: {
-      SERVICE_MODE: 'production',
-      // Production mode wants secrets of its own; these live only as long as the run.
+      // Production mode refuses the demo clinic's own app token, which the demo build carries;
+      // test mode answers the same, quietly. These secrets live only as long as the run.
+      SERVICE_MODE: 'test',
       STAFF_TOKEN: randomBytes(16).toString('hex'),
       JWT_SECRET: randomBytes(32).toString('hex'),
     },
