@@ -9,15 +9,15 @@ import {
   FacebookLoader,
   InstagramLoader,
 } from 'vue-content-loader';
-import { installStartupKit } from './kit';
+import { installStartupKit } from './kit/index';
 import './assets/styles/app.css';
 import { key, store } from './assets/store/storage';
 import { localStore } from './assets/helper/storage';
-import { configuration, serviceUrl } from './settings';
-import { publishOperations, publishSettings } from './globals';
-import { deferredOperations, loadOperationsSoon } from './lazy-operations';
+import { configuration, serviceUrl } from './config/build';
+import { publishOperations, publishSettings } from './startup/app-wide';
+import { deferredOperations, loadOperationsSoon } from './startup/deferred-operations';
 import { loadDevice } from './device';
-import { switchAppStylesOn, waitForFirstPaint } from './first-paint';
+import { switchAppStylesOn, waitForFirstPaint } from './startup/first-paint';
 import RootView from './main.vue';
 
 async function start(): Promise<void> {

@@ -1,6 +1,6 @@
 // The one HTTP module: base URL, the credential interceptor, multipart bodies and failure records.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { configuration, mapsHostWord, serviceUrl } from '../settings';
+import { configuration, mapsHostWord, serviceUrl } from '../config/build';
 import { localStore } from '../assets/helper/storage';
 import type { FailureRecord, FormPart } from '../types';
 import { bearerValue, mayCarryCredentials } from './credentials';

@@ -12,9 +12,9 @@ vi.mock('framework7-vue', () => ({ f7 }));
 const post = vi.hoisted(() => vi.fn());
 vi.mock('../http/client', () => ({ api: { post } }));
 
-import { clearPreloader } from '../ui';
+import { clearPreloader } from '../screen/ui';
 import { store } from '../assets/store/storage';
-import { settings } from '../globals';
+import { settings } from '../startup/app-wide';
 import { $doLogin, $doSignup, $doVerifyOtp, signupParts, type SignupScreen } from './auth';
 
 type Pending = { resolve(reply: Reply): void };

@@ -2,8 +2,8 @@
 import { api } from '../http/client';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { settings } from '../globals';
-import { alert, goHome, holdPreloader, navigate } from '../ui';
+import { settings } from '../startup/app-wide';
+import { alert, goHome, holdPreloader, navigate } from '../screen/ui';
 import type { CallingScreen, FormPart } from '../types';
 import { otpMessage, readEnvelope, readFieldError, readOtpOutcome, readToken } from './replies';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';

@@ -2,8 +2,8 @@
 import { api } from '../http/client';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { submissionForm } from '../home/submission-forms';
-import { alert, goHome, holdPreloader } from '../ui';
+import { submissionForm } from '../submission/submission-forms';
+import { alert, goHome, holdPreloader } from '../screen/ui';
 import type { CallingScreen, SendTarget } from '../types';
 import { readEnvelope } from './replies';
 

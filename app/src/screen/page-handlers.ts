@@ -1,6 +1,6 @@
 // Page-wide tap handlers: share links and card pictures on every screen, present or later.
-import { operations } from './globals';
-import type { CallingScreen } from './types';
+import { operations } from '../startup/app-wide';
+import type { CallingScreen } from '../types';
 
 export const shareTexts: Record<string, string> = {
   '0': 'I found this health topic worth sharing with you',
@@ -30,7 +30,7 @@ function onCardImageTap(event: MouseEvent): void {
   event.preventDefault();
   const address = image.getAttribute('data-o-src') || image.getAttribute('src') || '';
   const caption = image.getAttribute('data-caption') ?? undefined;
-  void import('./helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
+  void import('../helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
 }
 
 export function installPageHandlers(body: HTMLElement, root: CallingScreen): () => void {

@@ -1,7 +1,7 @@
 // The app-wide settings and operations, published once at start-up under their `$` names.
 import { reactive, type App } from 'vue';
-import type { LocalStorageWrapper } from './assets/helper/storage';
-import type { Operations } from './operations';
+import type { LocalStorageWrapper } from '../assets/helper/storage';
+import type { Operations } from '../operations';
 
 export interface AppSettings {
   $clinicId: string;

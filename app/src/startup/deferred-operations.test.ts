@@ -8,10 +8,10 @@ const doLogin = vi.hoisted(() =>
     return `logged in with ${args.length} arguments`;
   }),
 );
-vi.mock('./http/client', () => ({ installInterceptor }));
-vi.mock('./operations', () => ({ allOperations: { $doLogin: doLogin } }));
+vi.mock('../http/client', () => ({ installInterceptor }));
+vi.mock('../operations', () => ({ allOperations: { $doLogin: doLogin } }));
 
-import { deferredOperations } from './lazy-operations';
+import { deferredOperations } from './deferred-operations';
 
 describe('deferred operations', () => {
   it('install the request interceptor once, before the first operation runs, and pass calls on', async () => {

@@ -2,12 +2,12 @@
 // code) are not needed to draw the first screen. They load once it is shown, or earlier when an
 // operation is called or another screen opens (the route table waits for them); the request
 // interceptor is installed before anything can make a request.
-import type { Operations } from './operations';
+import type { Operations } from '../operations';
 
 let loading: Promise<Operations> | undefined;
 
 export function loadOperations(): Promise<Operations> {
-  loading ??= Promise.all([import('./http/client'), import('./operations')]).then(
+  loading ??= Promise.all([import('../http/client'), import('../operations')]).then(
     ([client, module]) => {
       client.installInterceptor();
       return module.allOperations;
