@@ -3,14 +3,9 @@ import { submissions } from '../api/submissions';
 import { call } from '../http/call';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { submissionForm } from '../submission/submission-forms';
+import { autosaveKey, submissionForm } from '../submission/submission-forms';
 import { alert, goHome } from '../screen/ui';
 import type { CallingScreen, SendTarget } from '../types';
-
-const formIds: Record<SendTarget, string> = {
-  'ask-question': 'ask-question-form',
-  enquiry: 'enquiry-form',
-};
 
 async function send(screen: CallingScreen, target: SendTarget): Promise<void> {
   await call(
@@ -21,7 +16,7 @@ async function send(screen: CallingScreen, target: SendTarget): Promise<void> {
         alert('', envelope.text, () => goHome());
         // Emptied at once, not on OK, so the sent form cannot be sent twice.
         submissionForm(target)?.reset();
-        localStore.remove(`f7form-${formIds[target]}`);
+        localStore.remove(autosaveKey(target));
       } else if (envelope.kind === 'error') {
         alert(envelope.text, '');
       } else {
