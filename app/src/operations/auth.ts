@@ -3,16 +3,13 @@ import { signupFields } from '@corvalen/contracts';
 import { auth, type LoginValues, type OtpValues, type SignupValues } from '../api/auth';
 import { otpMessage } from '../api/replies';
 import { call } from '../http/call';
-import { beginLogin, endLogin, openLogin, openSignup } from '../session/login-state';
+import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
 import { alert, goHome } from '../screen/ui';
 import type { CallingScreen } from '../types';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
 export { signupParts } from '../api/auth';
-export type { LoginValues, OtpValues, SignupValues };
-
-/** The continuation value of the login and signup routes; `false` when none was given. */
-export type From = string | false | undefined;
+export type { From, LoginValues, OtpValues, SignupValues };
 
 /**
  * The signup fields whose refusals are shown, in order of preference: the e-mail and the city
@@ -50,12 +47,6 @@ function continueWith(screen: CallingScreen, from: From): void {
   if (from === 'enquiry') void $sendEnquiry(screen);
   else if (from === 'ask-question') void $sendAskQuestion(screen);
   else goHome();
-}
-
-/** The route's `from`: its text as given, or false when the route has none. */
-export function readFrom(query: Record<string, unknown> | undefined): From {
-  const value = query?.from;
-  return typeof value === 'string' ? value : false;
 }
 
 export async function $doLogin(

@@ -28,6 +28,15 @@ export function endLogin(): void {
   void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: false });
 }
 
+/** The continuation value of the login and signup routes; `false` when none was given. */
+export type From = string | false | undefined;
+
+/** The route's `from`: its text as given, or false when the route has none. */
+export function readFrom(query: Record<string, unknown> | undefined): From {
+  const value = query?.from;
+  return typeof value === 'string' ? value : false;
+}
+
 /** The login screen; `from` names the form that waits for the login, appended unchanged. */
 export function openLogin(from = ''): void {
   navigate(`/auth/login/?from=${from}`);

@@ -67,7 +67,7 @@ export function sendPopoverOpened(): void {
  */
 export function useSubmissionForm(
   target: SendTarget,
-  form: Ref<HTMLFormElement | null>,
+  form: Readonly<Ref<HTMLFormElement | null>>,
   reset: () => void,
 ): void {
   let unregister: (() => void) | undefined;
