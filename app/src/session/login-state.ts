@@ -1,6 +1,7 @@
 // The login state. The App store's `user` is its one record: `$loggedIn` and every screen's
-// `loggedIn` are computed from it, and only the three functions below write it, each together
-// with the stored token.
+// `loggedIn` are computed from it. Start-up, login and logout write it through the functions
+// below, each together with the stored token; the store demo page's button is the one other
+// writer (it leaves the state neither in nor out, as that page is meant to show).
 import { computed } from 'vue';
 import { store } from '../assets/store/storage';
 import { localStore } from '../assets/helper/storage';
