@@ -56,9 +56,9 @@ const encodeExtended = (text: string) =>
  * `filename*` (UTF-8), placed first so the plain name ends the header value, where the app reads it.
  */
 export function contentDisposition(originalName: string): string {
-  const name = cleanFileName(originalName);
-  let plain = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  if (/^[.\s]*$/.test(plain)) plain = 'attachment';
+  const cleaned = cleanFileName(originalName);
+  const name = /^[.\s]*$/.test(cleaned) ? 'attachment' : cleaned;
+  const plain = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   if (plain === name) return `attachment; filename="${plain}"`;
   return `attachment; filename*=UTF-8''${encodeExtended(name)}; filename="${plain}"`;
 }
