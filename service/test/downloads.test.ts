@@ -2,7 +2,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createPatient, type TestApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { buildTestApp, call, createPatient, START, type TestApp } from './helpers.js';
 import { askQuestion, file, latestId, sendEnquiry, staffReply } from './threads-fixture.js';
 
 const BASE = 'http://localhost:8787/';
@@ -125,5 +126,13 @@ describe('attachment downloads', () => {
     const response = await get(paths.enquiryList!, owner.JWT);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ Error: 'This file was not found.' });
+  });
+
+  it('still serves a clinic reply’s file after a restart, which sweeps unrecorded uploads', async () => {
+    await t.app.close();
+    t.app = await buildApp(t.settings, { logger: false, now: () => START });
+    const response = await get(paths.clinicReply!, owner.JWT);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('%PDF leaflet');
   });
 });
