@@ -16,6 +16,7 @@ import {
   generateOtp as randomOtp,
 } from './lib/otp.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
+import { createServiceEvents, type ServiceEvents } from './lib/events.js';
 import { createRateLimiter } from './lib/rate-limit.js';
 import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
@@ -29,11 +30,14 @@ import { createContentRepository, createRegistrationRepository } from './reposit
 import { createPatientRepository } from './repositories/patients.js';
 import { createSettingsRepository } from './repositories/settings.js';
 import { createSubmissionRepository } from './repositories/submissions.js';
+import { createThreadRepository } from './repositories/threads.js';
+import attachments from './routes/attachment/download.js';
 import api from './routes/api/index.js';
 import dev from './routes/dev/index.js';
 import health from './routes/health.js';
 import web from './routes/web/index.js';
 import displayImage from './routes/web/display-image.js';
+import staff from './routes/staff/index.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -44,6 +48,8 @@ export interface AppOptions {
   generateOtp?: () => string;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Where staff replies are announced; tests pass their own to listen. */
+  events?: ServiceEvents;
 }
 
 export async function buildApp(
@@ -115,6 +121,12 @@ export async function buildApp(
     clinics: createClinicRepository(db),
     patients: createPatientRepository(db),
     submissions,
+    threads: createThreadRepository(db, uploadDir),
+    events:
+      options.events ??
+      createServiceEvents((error) =>
+        app.log.error({ err: error }, 'a staff reply listener failed'),
+      ),
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
     content: createContentRepository(db),
@@ -144,6 +156,9 @@ export async function buildApp(
   await app.register(web, { ctx });
   await app.register(displayImage, { ctx });
   await app.register(api, { ctx, prefix: '/api' });
+  await app.register(attachments, { ctx, prefix: '/attachment' });
+  // The clinic's own side, in every mode: production refuses the built-in staff token.
+  await app.register(staff, { ctx, prefix: '/staff' });
   if (!production) await app.register(dev, { ctx, prefix: '/dev' });
 
   return app;
