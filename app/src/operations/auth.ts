@@ -5,7 +5,7 @@ import { store } from '../assets/store/storage';
 import { settings } from '../globals';
 import { alert, goHome, holdPreloader, navigate } from '../ui';
 import type { CallingScreen, FormPart } from '../types';
-import { otpMessage, readEnvelope, readFieldError, readOtpOutcome, readToken } from './replies';
+import { otpRefusalText, readEnvelope, readFieldError, readOtpOutcome, readToken } from './replies';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
 /** The continuation value of the login and signup routes; `false` when none was given. */
@@ -185,7 +185,7 @@ export async function $doVerifyOtp(
     alert('Welcome. Your account has been verified successfully.', '');
     continueWith(screen, from);
   } else if (outcome.kind === 'error') {
-    alert(otpMessage(outcome.message), '');
+    alert(otpRefusalText(outcome.message), '');
   }
   release();
 }
