@@ -1,7 +1,10 @@
 // Builds the demo clinic service from its settings, without listening, so tests can use inject().
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { DATABASE_FILE, openDatabase } from './db/database.js';
@@ -12,9 +15,12 @@ import {
   createOutbox,
   generateOtp as randomOtp,
 } from './lib/otp.js';
+import { ensurePrivateFolder } from './lib/private-files.js';
 import { createRateLimiter } from './lib/rate-limit.js';
+import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
 import { createMediaLibrary } from './media/library.js';
+import { answerClientError } from './plugins/client-errors.js';
 import { registerCors } from './plugins/cors.js';
 import { installErrorHandler } from './plugins/error-handler.js';
 import { createClinicRepository } from './repositories/clinics.js';
@@ -47,6 +53,30 @@ export async function buildApp(
     logger: options.logger ?? (settings.mode === 'test' ? false : { level: 'info' }),
     // The multipart routes read their bodies themselves; this caps JSON bodies.
     bodyLimit: 64 * 1024,
+    // A whole request, body included, must arrive within the timeout: a client trickling bytes
+    // cannot hold a connection and a half-written upload for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 30_000),
+      // How often Node looks for requests over time; the default 30 s would let short
+      // timeouts overrun by that much.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: answerClientError,
+    // A malformed address is refused before any hook runs, so it sets the headers itself.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ Error: 'The address could not be read.' }),
+  });
+
+  // Replies hold patients' data and are never to be kept by a cache or read as another type;
+  // media and pages set a cache policy of their own.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
@@ -63,7 +93,10 @@ export async function buildApp(
   }
 
   const uploadDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  ensurePrivateFolder(uploadDir);
+  const submissions = createSubmissionRepository(db, uploadDir);
+  const swept = sweepUploads(uploadDir, submissions.storedNames());
+  if (swept > 0) app.log.info(`Removed ${swept} unrecorded uploads left by an earlier stop.`);
 
   const outbox = production ? undefined : createOutbox();
   // Codes reach the console only in development, for the person running the demo; test runs
@@ -77,7 +110,7 @@ export async function buildApp(
     db,
     clinics: createClinicRepository(db),
     patients: createPatientRepository(db),
-    submissions: createSubmissionRepository(db),
+    submissions,
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
     tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),
@@ -85,6 +118,11 @@ export async function buildApp(
     otpSender: createDevOtpSender({ outbox, print, warn: (line) => app.log.warn(line), now }),
     outbox,
     limiter: createRateLimiter({ limit: settings.rateLimitPerMinute, windowMs: 60_000, now }),
+    submissionLimiter: createRateLimiter({
+      limit: settings.submissionsPerHour,
+      windowMs: 60 * 60_000,
+      now,
+    }),
     uploadDir,
     now,
     generateOtp: options.generateOtp ?? randomOtp,

@@ -24,6 +24,8 @@ export interface AppContext {
   /** Present only outside production. */
   outbox?: Outbox;
   limiter: RateLimiter;
+  /** Questions and enquiries per patient and hour. */
+  submissionLimiter: RateLimiter;
   uploadDir: string;
   now: () => number;
   generateOtp: () => string;

@@ -1,10 +1,11 @@
 // Settings of the demo clinic service, read from the environment. Every default is listed in
 // service/.env.example.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isWebAddress } from './lib/addresses.js';
+import { ensurePrivateFolder } from './lib/private-files.js';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -20,12 +21,16 @@ export interface Settings {
   /** Guards the development routes (`X-Staff-Token`). */
   staffToken: string;
   mode: ServiceMode;
-  /** Base for absolute media addresses, ending with "/"; null means the request's own origin. */
-  publicUrl: string | null;
+  /** Base for absolute media addresses, ending with "/". Never taken from a request. */
+  publicUrl: string;
   /** Allowed browser origins; an entry ending in ":*" allows any port (or none). */
   corsOrigins: string[];
   maxFileBytes: number;
   rateLimitPerMinute: number;
+  /** Questions and enquiries one patient may send per hour. */
+  submissionsPerHour: number;
+  /** Longest time a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
   tokenTtlDays: number;
   /** Chat address used while the database holds no `vantrel_url` setting of its own. */
   vantrelUrl: string;
@@ -51,6 +56,8 @@ export const defaults = {
     'http://localhost:*,http://127.0.0.1:*,capacitor://localhost,https://localhost,ionic://localhost',
   MAX_FILE_BYTES: String(10 * 1024 * 1024),
   RATE_LIMIT_PER_MINUTE: '10',
+  SUBMISSIONS_PER_HOUR: '20',
+  REQUEST_TIMEOUT_SECONDS: '120',
   TOKEN_TTL_DAYS: '30',
   VANTREL_URL: '',
   DEMO_PATIENT_EMAIL: 'demo@vellmora.example',
@@ -92,24 +99,32 @@ function chatUrl(env: Env): string {
 }
 
 /**
- * Production runs only with secrets of its own: the built-in staff token is public, and a
- * generated JWT secret would differ between the instances of one service.
+ * Production runs only with secrets and addresses of its own: the built-in tokens are public, a
+ * generated JWT secret would differ between the instances of one service, and the development
+ * origins and address would let any local page call it and send the app's pictures to localhost.
  */
-function checkProductionSecrets(env: Env): void {
+function checkProductionSettings(env: Env): void {
   const problems: string[] = [];
-  const staffToken = env.STAFF_TOKEN?.trim();
-  if (!staffToken || staffToken === defaults.STAFF_TOKEN) {
-    problems.push('STAFF_TOKEN must be set to a value of its own');
+  for (const name of ['STAFF_TOKEN', 'APP_TOKEN'] as const) {
+    const value = env[name]?.trim();
+    if (!value || value === defaults[name])
+      problems.push(`${name} must be set to a value of its own`);
   }
   if (!env.JWT_SECRET?.trim()) problems.push('JWT_SECRET must be set');
+  if (!env.CORS_ORIGINS?.trim()) problems.push('CORS_ORIGINS must list the allowed origins');
+  if (!env.PUBLIC_URL?.trim()) problems.push('PUBLIC_URL must be set');
   if (problems.length > 0) {
-    throw new Error(`In production mode ${problems.join(' and ')} (see service/.env.example).`);
+    throw new Error(`In production mode ${problems.join(', ')} (see service/.env.example).`);
   }
 }
 
-function publicUrl(env: Env): string | null {
+/**
+ * The base of media addresses: PUBLIC_URL, or this machine's address at the port. A request's
+ * Host header is never used, so no client can make the service hand out addresses of its choice.
+ */
+function publicUrl(env: Env, port: number): string {
   const raw = env.PUBLIC_URL?.trim();
-  if (!raw) return null;
+  if (!raw) return `http://localhost:${port}/`;
   let url: URL;
   try {
     url = new URL(raw);
@@ -135,7 +150,7 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
     return new TextEncoder().encode(fromEnv);
   }
   const file = join(dataDir, 'jwt-secret');
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateFolder(dataDir);
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -152,23 +167,26 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
 
 export function loadSettings(env: Env = process.env): Settings {
   const serviceMode = mode(env);
-  if (serviceMode === 'production') checkProductionSecrets(env);
+  if (serviceMode === 'production') checkProductionSettings(env);
   const dataDir = resolve(text(env, 'DATA_DIR'));
+  const port = wholeNumber(env, 'PORT', 0, 65535);
   return {
-    port: wholeNumber(env, 'PORT', 0, 65535),
+    port,
     host: text(env, 'HOST'),
     dataDir,
     appToken: text(env, 'APP_TOKEN'),
     jwtSecret: resolveJwtSecret(env.JWT_SECRET, dataDir),
     staffToken: text(env, 'STAFF_TOKEN'),
     mode: serviceMode,
-    publicUrl: publicUrl(env),
+    publicUrl: publicUrl(env, port),
     corsOrigins: text(env, 'CORS_ORIGINS')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     maxFileBytes: wholeNumber(env, 'MAX_FILE_BYTES', 1, 1024 * 1024 * 1024),
     rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 1, 1_000_000),
+    submissionsPerHour: wholeNumber(env, 'SUBMISSIONS_PER_HOUR', 1, 1_000_000),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 1, 3600) * 1000,
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', 1, 3650),
     vantrelUrl: chatUrl(env),
     demoPatientEmail: text(env, 'DEMO_PATIENT_EMAIL'),

@@ -26,7 +26,7 @@ try {
       ttlDays: settings.tokenTtlDays,
       now: Date.now,
     });
-    console.log(await tokens.issue(patient.id));
+    console.log(await tokens.issue(patient.id, patient.token_generation));
   }
 } finally {
   db.close();

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.js';
+import { VERIFY_FIRST } from '../src/plugins/access.js';
 import { LOGIN_REFUSED } from '../src/routes/api/v2/login/patient.js';
 import { EMAIL_IN_USE } from '../src/routes/api/v2/patient/signup.js';
 import {
@@ -197,8 +198,10 @@ describe('signup', () => {
     expect(await outboxCodes(t, email), 'no code was sent').toEqual([]);
   });
 
-  it('refuses an address already used, in any case, and keeps the first account', async () => {
-    await signUp(t, 'taken@example.org');
+  it('refuses an address already confirmed, in any case, and keeps the first account', async () => {
+    const { body: first } = await signUp(t, 'taken@example.org');
+    const [code] = await outboxCodes(t, 'taken@example.org');
+    expect((await verify(t, first.JWT as string, code!)).body.type, 'confirmed').toBe('success');
     const { body } = await signUp(t, 'TAKEN@example.org', {
       pwd_: 'Another-pass-77',
       cpwd_: 'Another-pass-77',
@@ -208,6 +211,13 @@ describe('signup', () => {
       (await login(t, 'taken@example.org', PASSWORD)).body.JWT,
       'first password works',
     ).toEqual(expect.any(String));
+    const stillValid = await call(t.app, 'POST', '/api/v2/otp/verify', {
+      token: first.JWT as string,
+    });
+    expect(stillValid.json(), "the owner's token still works").toEqual({
+      type: 'error',
+      message: 'already_verified',
+    });
   });
 
   it('answers an untouched form with errors for the address and the city', async () => {
@@ -289,6 +299,123 @@ describe('one-time password', () => {
     const response = await verify(t, undefined, code);
     expect(response.status, 'no token').toBe(401);
   });
+});
+
+describe('an unconfirmed address signed up for again', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(GENEROUS);
+  });
+  afterAll(() => t.close());
+
+  const NEW_PASSWORD = 'Second-signup-pass-42';
+  // How the first signup's code stands when the address is signed up for again.
+  it.each([
+    ['still valid', async () => {}],
+    ['expired', async () => t.advance(10 * MINUTE)],
+    [
+      'used up by wrong tries',
+      async (token: string) => {
+        for (let i = 0; i < 5; i += 1) await verify(t, token, 'x');
+      },
+    ],
+  ])('goes to the new signup when the first code is %s', async (state, before) => {
+    const email = `again-${state.replace(/\W+/g, '-')}@example.org`;
+    const { body: first } = await signUp(t, email);
+    const [oldCode] = await outboxCodes(t, email);
+    await before(first.JWT as string);
+
+    const { body: second } = await signUp(t, email.toUpperCase(), {
+      fname_: 'Bea',
+      pwd_: NEW_PASSWORD,
+      cpwd_: NEW_PASSWORD,
+    });
+    expect(second.JWT, 'the new signup is logged in').toEqual(expect.any(String));
+    const codes = await outboxCodes(t, email);
+    expect(codes, 'a new code was sent').toHaveLength(2);
+
+    expect(
+      (await verify(t, first.JWT as string, codes[1]!)).status,
+      "the first signup's token no longer works",
+    ).toBe(401);
+    expect((await login(t, email, PASSWORD)).body, 'the first password is gone').toEqual({
+      Error: LOGIN_REFUSED,
+    });
+    if (oldCode !== codes[1]) {
+      expect(
+        (await verify(t, second.JWT as string, oldCode!)).body.message,
+        'the first code is retired',
+      ).toBe('invalid_otp');
+    }
+    expect(
+      (await verify(t, second.JWT as string, codes[1]!)).body,
+      'the new code confirms the account',
+    ).toEqual({ type: 'success', message: 'otp_verified' });
+    const row = openDb(t)
+      .prepare('SELECT first_name, verified FROM patients WHERE email_key = ?')
+      .get(email) as { first_name: string; verified: number };
+    expect(row, "the new signup's details").toEqual({ first_name: 'Bea', verified: 1 });
+    expect((await login(t, email, NEW_PASSWORD)).body.JWT).toEqual(expect.any(String));
+  });
+});
+
+describe('an unconfirmed account', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(GENEROUS);
+  });
+  afterAll(() => t.close());
+
+  const forms: [path: string, form: Part[]][] = [
+    [
+      '/api/v2/ask_question',
+      [
+        ['question', 'Can I take ibuprofen with my tablets?'],
+        ['age', '29'],
+        ['mob_num', '+44 7700 900123'],
+        ['doctor', '1'],
+        ['cid', '27'],
+      ],
+    ],
+    [
+      '/api/v2/send_enquiry',
+      [
+        ['name', 'Ada Quist'],
+        ['enq_type', '4'],
+        ['message', 'Do you see children on Saturdays?'],
+      ],
+    ],
+  ];
+
+  it.each(forms)(
+    'is asked to confirm first at %s, and served once confirmed',
+    async (path, form) => {
+      const email = `unconfirmed-${path.split('/').pop()}@example.org`;
+      const { body } = await signUp(t, email);
+      const token = body.JWT as string;
+      // Logging in again gives a token of the same unconfirmed account.
+      const loggedIn = (await login(t, email, PASSWORD)).body.JWT as string;
+      const kept = openDb(t).prepare('SELECT COUNT(*) AS n FROM submissions').get() as {
+        n: number;
+      };
+      for (const [label, used] of [
+        ['signup token', token],
+        ['login token', loggedIn],
+      ] as const) {
+        const refused = await call(t.app, 'POST', path, { token: used, form });
+        expect(refused.statusCode, label).toBe(200);
+        expect(refused.json(), label).toEqual({ Error: VERIFY_FIRST });
+      }
+      const [code] = await outboxCodes(t, email);
+      expect((await verify(t, token, code!)).body.type).toBe('success');
+      const accepted = await call(t.app, 'POST', path, { token, form });
+      expect(accepted.json(), 'served once confirmed').toHaveProperty('Success');
+      const after = openDb(t).prepare('SELECT COUNT(*) AS n FROM submissions').get() as {
+        n: number;
+      };
+      expect(after.n - kept.n, 'only the confirmed request was stored').toBe(1);
+    },
+  );
 });
 
 describe('login', () => {

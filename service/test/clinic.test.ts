@@ -158,11 +158,15 @@ describe('api/v2/aboutus', () => {
     }
   });
 
-  it('never copies a malformed Host header into an address', async () => {
-    const { clinic } = await aboutus(t.app, { host: 'evil.example/<script>' });
-    expect(String(clinic.logo)).not.toContain('evil');
-    expect(String(clinic.logo)).toMatch(/^http:\/\/localhost:8787\/media\//);
-  });
+  it.each(['evil.example', 'evil.example:8787', 'evil.example/<script>', 'localhost:1'])(
+    'builds addresses on the setting, never on the Host header %s',
+    async (host) => {
+      const { clinic, doctors } = await aboutus(t.app, { host });
+      for (const address of [clinic.logo, doctors['1'].photo]) {
+        expect(String(address)).toMatch(/^http:\/\/localhost:8787\/media\//);
+      }
+    },
+  );
 });
 
 describe('api/v2/treatments', () => {

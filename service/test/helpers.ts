@@ -11,6 +11,11 @@ export const APP_TOKEN = 'test-app-token';
 export const STAFF_TOKEN = 'test-staff-token';
 export const JWT_SECRET = 'test-jwt-secret-that-is-long-enough-0123456789';
 export const START = Date.parse('2025-03-03T09:00:00Z');
+/** What production demands besides the secrets the helper always sets. */
+export const PRODUCTION_ADDRESSES = {
+  CORS_ORIGINS: 'https://app.clinic.example',
+  PUBLIC_URL: 'https://clinic.example/',
+};
 
 export interface TestApp {
   app: FastifyInstance;
@@ -35,6 +40,7 @@ export async function buildTestApp(
     APP_TOKEN,
     STAFF_TOKEN,
     JWT_SECRET,
+    ...(env.SERVICE_MODE === 'production' ? PRODUCTION_ADDRESSES : {}),
     ...env,
   });
   let time = START;

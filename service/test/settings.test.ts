@@ -32,9 +32,11 @@ describe('defaults', () => {
       host: 'localhost',
       mode: 'development',
       staffToken: 'demo-staff-token',
-      publicUrl: null,
+      publicUrl: 'http://localhost:8787/',
       maxFileBytes: 10 * 1024 * 1024,
       rateLimitPerMinute: 10,
+      submissionsPerHour: 20,
+      requestTimeoutMs: 120_000,
       tokenTtlDays: 30,
       vantrelUrl: '',
       seedDemoPatient: true,
@@ -69,7 +71,7 @@ describe('defaults', () => {
     expect(settings.port).toBe(8787);
     expect(settings.host).toBe('localhost');
     expect(settings.staffToken).toBe('demo-staff-token');
-    expect(settings.publicUrl).toBeNull();
+    expect(settings.publicUrl).toBe('http://localhost:8787/');
   });
 });
 
@@ -80,6 +82,8 @@ describe('refused values', () => {
     ['SERVICE_MODE', 'staging'],
     ['MAX_FILE_BYTES', '0'],
     ['RATE_LIMIT_PER_MINUTE', '1.5'],
+    ['SUBMISSIONS_PER_HOUR', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['TOKEN_TTL_DAYS', '-1'],
     ['PUBLIC_URL', 'ftp://clinic.example/'],
     ['PUBLIC_URL', 'clinic.example'],
@@ -88,6 +92,10 @@ describe('refused values', () => {
     ['JWT_SECRET', 'too-short'],
   ])('%s=%s stops the start with a message naming it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(name);
+  });
+
+  it('builds the default PUBLIC_URL on the port, never on a request', () => {
+    expect(load({ PORT: '9001' }).publicUrl).toBe('http://localhost:9001/');
   });
 
   it('accepts a PUBLIC_URL without its final slash', () => {
@@ -119,13 +127,24 @@ describe('production', () => {
   const secrets = {
     SERVICE_MODE: 'production',
     STAFF_TOKEN: 'a-staff-token-of-its-own',
+    APP_TOKEN: 'an-app-token-of-its-own',
     JWT_SECRET: 'a-production-secret-0123456789-abcdef',
+    CORS_ORIGINS: 'https://app.clinic.example',
+    PUBLIC_URL: 'https://clinic.example/',
   };
+
+  it('starts with every setting of its own', () => {
+    expect(load(secrets).publicUrl).toBe('https://clinic.example/');
+  });
 
   it.each([
     ['without STAFF_TOKEN', { STAFF_TOKEN: '' }, /STAFF_TOKEN/],
     ['with the built-in STAFF_TOKEN', { STAFF_TOKEN: defaults.STAFF_TOKEN }, /STAFF_TOKEN/],
+    ['without APP_TOKEN', { APP_TOKEN: ' ' }, /APP_TOKEN/],
+    ['with the demo APP_TOKEN', { APP_TOKEN: defaults.APP_TOKEN }, /APP_TOKEN/],
     ['without JWT_SECRET', { JWT_SECRET: '' }, /JWT_SECRET/],
+    ['without CORS_ORIGINS (the development list)', { CORS_ORIGINS: '' }, /CORS_ORIGINS/],
+    ['without PUBLIC_URL (localhost addresses)', { PUBLIC_URL: '' }, /PUBLIC_URL/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => load({ ...secrets, ...env })).toThrow(message);
     expect(() => statSync(join(dataDir, 'jwt-secret')), 'no secret generated').toThrow();

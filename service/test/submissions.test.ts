@@ -17,7 +17,8 @@ import {
 } from './helpers.js';
 import { QUESTION_SENT } from '../src/routes/api/v2/ask-question.js';
 import { ENQUIRY_SENT } from '../src/routes/api/v2/send-enquiry.js';
-import { BEARER_REFUSED } from '../src/plugins/bearer.js';
+import { NUL_IN_TEXT } from '../src/lib/form.js';
+import { BEARER_REFUSED } from '../src/plugins/access.js';
 
 const MAX_FILE_BYTES = 2048;
 
@@ -25,7 +26,7 @@ let t: TestApp;
 let token: string;
 let patientId: number;
 beforeAll(async () => {
-  t = await buildTestApp({ MAX_FILE_BYTES: String(MAX_FILE_BYTES) });
+  t = await buildTestApp({ MAX_FILE_BYTES: String(MAX_FILE_BYTES), SUBMISSIONS_PER_HOUR: '1000' });
   ({ id: patientId, JWT: token } = await createPatient(t.app, 'sender@example.org'));
 });
 afterAll(async () => t.close());
@@ -348,6 +349,31 @@ describe('attachments', () => {
     }
   });
 
+  // [name the client gave, name stored, type the client claimed, type stored]
+  const names: [given: string, kept: string, claimed: string, stored: string][] = [
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe', 'application/pdf', 'application/octet-stream'],
+    ['\u2066scan\u2069.pdf', 'scan.pdf', 'text/html', 'application/pdf'],
+    ['x\u200B\u200C\u200D\u2060\uFEFF.png', 'x.png', 'text/html', 'image/png'],
+    ['bell\u0007\u0085\u009b.txt', 'bell.txt', 'text/html', 'text/plain'],
+    ['\u200F\u061C\u200E', 'attachment', 'image/png', 'application/octet-stream'],
+    ['page.html', 'page.html', 'text/html', 'application/octet-stream'],
+    ['photo.JPG', 'photo.JPG', 'text/html; charset=utf-8', 'image/jpeg'],
+    ['drawing.svg', 'drawing.svg', 'image/svg+xml', 'application/octet-stream'],
+  ];
+
+  it.each(names)(
+    'stores %j as %j, with a media type of its own choosing',
+    async (given, kept, claimed, mediaType) => {
+      const form = question([
+        ['attached_files1', { filename: given, type: claimed, content: 'x' }],
+      ]);
+      const response = await call(t.app, 'POST', '/api/v2/ask_question', { form, token });
+      expect(response.json()).toEqual({ Success: QUESTION_SENT });
+      const kept_ = (await stored('question')).at(-1)?.parts.find((p) => p.file)?.file;
+      expect(kept_).toMatchObject({ originalName: kept, mediaType });
+    },
+  );
+
   it('accepts a file of exactly the size limit', async () => {
     const form: Part[] = [
       ...enquiry,
@@ -566,6 +592,38 @@ describe('the bearer token', () => {
     } finally {
       await late.close();
     }
+  });
+});
+
+describe('text fields', () => {
+  it.each([
+    ['question', 'Is this \u0000 normal?'],
+    ['age', '3\u00004'],
+    ['mob_num', '\u0000'],
+  ])('refuse a NUL in %s and keep nothing', async (field, value) => {
+    const before = (await stored('question')).length;
+    const filesBefore = storedFiles();
+    const form = question([['attached_files1', file('a.txt', 'a')]], { [field]: value });
+    const response = await call(t.app, 'POST', '/api/v2/ask_question', { form, token });
+    expect(response.json()).toEqual({ Error: NUL_IN_TEXT });
+    expect((await stored('question')).length, 'no question kept').toBe(before);
+    expect(storedFiles(), 'no file kept').toEqual(filesBefore);
+  });
+
+  it('refuse a NUL in an enquiry and in a signup too', async () => {
+    const enquiry = await call(t.app, 'POST', '/api/v2/send_enquiry', {
+      token,
+      form: [
+        ['name', 'Ada\u0000'],
+        ['enq_type', '4'],
+        ['message', 'Hello'],
+      ],
+    });
+    expect(enquiry.json()).toEqual({ Error: NUL_IN_TEXT });
+    const signup = await call(t.app, 'POST', '/api/v2/patient/signup', {
+      form: [['fname_', 'A\u0000']],
+    });
+    expect(signup.json()).toEqual({ Error: NUL_IN_TEXT });
   });
 });
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ensurePrivateFile, ensurePrivateFolder, narrow } from '../lib/private-files.js';
 import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
@@ -8,14 +8,21 @@ export type Db = Database.Database;
 /** The database's file name inside the data folder. */
 export const DATABASE_FILE = 'clinic.sqlite';
 
-/** Opens (or creates) the database file and brings its schema up to date. */
+/**
+ * Opens (or creates) the database file and brings its schema up to date. The file is created
+ * readable by its owner only before SQLite opens it: SQLite gives its journal files the mode of
+ * the database file.
+ */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
+  ensurePrivateFolder(dirname(file));
+  ensurePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Journals left by an older start may predate the narrowed database file.
+  for (const suffix of ['-wal', '-shm', '-journal']) narrow(file + suffix, 0o600);
   return db;
 }
 

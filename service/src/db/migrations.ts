@@ -118,4 +118,8 @@ export const migrations: readonly string[] = [
 
   CREATE INDEX submissions_by_patient ON submissions (patient_id, kind, id);
   `,
+  `
+  -- Raised when a new signup takes over an unverified account: older tokens stop working.
+  ALTER TABLE patients ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

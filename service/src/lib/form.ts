@@ -1,6 +1,7 @@
 // Reads a multipart form part by part, in the order the parts arrived. Files are streamed to the
-// upload folder under generated names while they are hashed and measured; a form that is refused
-// leaves no file behind. The whole body is always read, so a refusal reaches the client as a
+// upload folder under temporary names while they are hashed and measured; they get their stored
+// name only together with their row (submissions.ts), and a form that is refused leaves no file
+// behind. The whole body is always read, so a refusal reaches the client as a
 // normal reply.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -11,6 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { StoredFile } from '../repositories/submissions.js';
 import { HttpError } from './http.js';
+import { temporaryPath } from './uploads.js';
 
 export type FormPart = { name: string; value: string } | { name: string; file: StoredFile };
 
@@ -48,20 +50,50 @@ function formatBytes(bytes: number): string {
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
-/** The name a client gave its file, without any folders, control characters or excess length. */
+/**
+ * Characters a file name must not carry into storage or onto a clinic screen: control
+ * characters (C0 and C1), bidirectional overrides, embeddings, isolates and marks (which can
+ * make "invoice‮fdp.exe" look like a PDF), and zero-width characters.
+ */
+const UNSAFE_NAME_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- control characters are among what is removed
+  /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+
+/** The name a client gave its file, without any folders, unsafe characters or excess length. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const clean = base.normalize('NFC').replace(UNSAFE_NAME_CHARACTERS, '').trim();
   return clean.slice(0, 200) || 'attachment';
 }
 
-function cleanMediaType(type: string): string {
-  const value = type.trim().toLowerCase();
-  return /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/.test(value) && value.length <= 100
-    ? value
+/**
+ * The media types an attachment is stored with, by the file name's extension. The client's own
+ * type is never used: a file it calls text/html is stored as whatever its name says, or as
+ * application/octet-stream.
+ */
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+export function mediaTypeOf(fileName: string): string {
+  const extension = /\.([a-z0-9]{1,10})$/i.exec(fileName)?.[1]?.toLowerCase() ?? '';
+  return Object.hasOwn(MEDIA_TYPES, extension)
+    ? MEDIA_TYPES[extension]!
     : 'application/octet-stream';
 }
+
+export const NUL_IN_TEXT =
+  'One of the texts holds a character that cannot be kept. Please retype it.';
 
 /** Reads a stream to its end without keeping it; returns how many bytes it held. */
 async function drain(stream: Readable): Promise<number> {
@@ -77,7 +109,7 @@ async function storeFile(
   const storedName = randomBytes(16).toString('hex');
   const hash = createHash('sha256');
   let size = 0;
-  const path = join(folder, storedName);
+  const path = temporaryPath(folder, storedName);
   try {
     await pipeline(
       stream,
@@ -97,11 +129,19 @@ async function storeFile(
   return { storedName, size, sha256: hash.digest('hex'), truncated: stream.truncated === true };
 }
 
-/** Removes the stored files of parts that will not be kept. */
+/**
+ * Removes the files of parts that will not be kept, under either name: a failed commit may have
+ * renamed some of them already.
+ */
 export async function discardFiles(parts: readonly FormPart[], folder: string): Promise<void> {
   await Promise.all(
-    parts.map((part) =>
-      'file' in part ? rm(join(folder, part.file.storedName), { force: true }) : undefined,
+    parts.flatMap((part) =>
+      'file' in part
+        ? [
+            rm(temporaryPath(folder, part.file.storedName), { force: true }),
+            rm(join(folder, part.file.storedName), { force: true }),
+          ]
+        : [],
     ),
   );
 }
@@ -154,15 +194,16 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
           continue;
         }
         const stored = await storeFile(part.file, rules.uploadDir);
+        const originalName = cleanFileName(part.filename);
         const file: StoredFile = {
           storedName: stored.storedName,
-          originalName: cleanFileName(part.filename),
-          mediaType: cleanMediaType(part.mimetype),
+          originalName,
+          mediaType: mediaTypeOf(originalName),
           size: stored.size,
           sha256: stored.sha256,
         };
         if (stored.truncated) {
-          await rm(join(rules.uploadDir, stored.storedName), { force: true });
+          await rm(temporaryPath(rules.uploadDir, stored.storedName), { force: true });
           refuse(
             `The file "${file.originalName}" is larger than ${formatBytes(rules.maxFileBytes)}. ` +
               'Please attach a smaller file.',
@@ -181,6 +222,11 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
         seen.add(name);
         if (part.valueTruncated) {
           refuse('One of the texts is too long. Please shorten it and try again.');
+          continue;
+        }
+        // NUL ends a text in much software downstream; no form of the app can hold one.
+        if (part.value.includes('\u0000')) {
+          refuse(NUL_IN_TEXT);
           continue;
         }
         parts.push({ name, value: part.value });

@@ -35,4 +35,16 @@ describe('rate limiter', () => {
     expect(rateLimiter.hit('a'), 'the first attempt has expired, leaving room for one').toBe(true);
     expect(rateLimiter.hit('a'), 'and no more').toBe(false);
   });
+
+  it('tells how long until the next attempt is allowed, without counting', () => {
+    const { rateLimiter, advance } = limiter(2);
+    expect(rateLimiter.wait('a'), 'nothing used yet').toBe(0);
+    rateLimiter.hit('a');
+    advance(10_000);
+    rateLimiter.hit('a');
+    expect(rateLimiter.wait('a'), 'until the first attempt leaves the minute').toBe(50_000);
+    expect(rateLimiter.wait('a'), 'asking again counts nothing').toBe(50_000);
+    advance(50_000);
+    expect(rateLimiter.wait('a'), 'free again').toBe(0);
+  });
 });

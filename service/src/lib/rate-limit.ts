@@ -1,9 +1,11 @@
-// A small in-memory sliding-window limiter for the account endpoints. One process serves the demo,
+// A small in-memory sliding-window limiter for the account and submission endpoints. One process serves the demo,
 // so memory is the right place; counts reset on restart.
 
 export interface RateLimiter {
   /** Counts one attempt under `key`; false when the key has used up its attempts. */
   hit(key: string): boolean;
+  /** Milliseconds until `key` may make another attempt: 0 when it may now. Counts nothing. */
+  wait(key: string): number;
 }
 
 export function createRateLimiter(options: {
@@ -37,6 +39,13 @@ export function createRateLimiter(options: {
       recent.push(at);
       attempts.set(key, recent);
       return true;
+    },
+    wait(key) {
+      const at = now();
+      const recent = (attempts.get(key) ?? []).filter((time) => time > at - windowMs);
+      if (recent.length < limit) return 0;
+      // The attempt that frees a place is the one `limit` places before the end.
+      return recent[recent.length - limit]! + windowMs - at;
     },
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { SubmissionKind } from '../repositories/submissions.js';
 import { discardFiles, readForm } from './form.js';
+import { HttpError } from './http.js';
 
 export type Envelope = { Success: string } | { Error: string };
 
@@ -17,6 +18,14 @@ export interface SubmissionForm {
 
 export const MAX_FILES = 3;
 
+/** The refusal of a patient who has sent their hour's share of questions and enquiries. */
+export function tooManySubmissions(minutes: number): string {
+  return (
+    'You have sent many questions and enquiries in the last hour. ' +
+    `Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+  );
+}
+
 /**
  * Refusals are Result envelopes with status 200, so the app shows the patient what to correct;
  * the app treats any other status as a failed call and shows nothing.
@@ -26,6 +35,16 @@ export async function receiveSubmission(
   request: FastifyRequest,
   form: SubmissionForm,
 ): Promise<Envelope> {
+  // Checked before the body is read, so a patient over the limit costs no disk; counted only
+  // when a submission is kept, so forms sent back for correction do not use up the hour.
+  const limitKey = `submissions:patient:${request.patientId}`;
+  const wait = ctx.submissionLimiter.wait(limitKey);
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    throw new HttpError(429, tooManySubmissions(Math.ceil(seconds / 60)), {
+      'Retry-After': String(seconds),
+    });
+  }
   const result = await readForm(request, {
     fields: form.fields,
     files: form.files,
@@ -52,6 +71,7 @@ export async function receiveSubmission(
     await discardFiles(result.parts, ctx.uploadDir);
     throw error;
   }
+  ctx.submissionLimiter.hit(limitKey);
   return { Success: form.success(result.values) };
 }
 

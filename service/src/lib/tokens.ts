@@ -1,10 +1,17 @@
-// Patient tokens: HS256 JWTs whose subject is the patient's id.
+// Patient tokens: HS256 JWTs whose subject is the patient's id. `gen` is the account's token
+// generation: an unverified account taken over by a new signup moves to the next one, so the
+// tokens handed out before stop working.
 import { SignJWT, jwtVerify } from 'jose';
 
+export interface TokenSubject {
+  patientId: number;
+  generation: number;
+}
+
 export interface TokenIssuer {
-  issue(patientId: number): Promise<string>;
-  /** The patient id of a valid, unexpired token, or null. */
-  verify(token: string): Promise<number | null>;
+  issue(patientId: number, generation?: number): Promise<string>;
+  /** The patient and generation of a valid, unexpired token, or null. */
+  verify(token: string): Promise<TokenSubject | null>;
 }
 
 export function createTokenIssuer(options: {
@@ -14,9 +21,9 @@ export function createTokenIssuer(options: {
 }): TokenIssuer {
   const { secret, ttlDays, now } = options;
   return {
-    async issue(patientId) {
+    async issue(patientId, generation = 0) {
       const issuedAt = Math.floor(now() / 1000);
-      return new SignJWT({})
+      return new SignJWT({ gen: generation })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(patientId))
         .setIssuedAt(issuedAt)
@@ -30,7 +37,11 @@ export function createTokenIssuer(options: {
           currentDate: new Date(now()),
           requiredClaims: ['sub', 'exp'],
         });
-        return payload.sub && /^[1-9]\d{0,15}$/.test(payload.sub) ? Number(payload.sub) : null;
+        if (!payload.sub || !/^[1-9]\d{0,15}$/.test(payload.sub)) return null;
+        // Tokens from before generations existed belong to the first one.
+        const generation = payload.gen ?? 0;
+        if (!Number.isSafeInteger(generation) || (generation as number) < 0) return null;
+        return { patientId: Number(payload.sub), generation: generation as number };
       } catch {
         return null;
       }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../lib/http.js';
 
 export const INTERNAL_ERROR = 'Something went wrong on our side.';
 
@@ -10,6 +11,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ Error: INTERNAL_ERROR });
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ Error: error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));

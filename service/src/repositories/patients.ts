@@ -5,6 +5,7 @@ export interface PatientRow {
   email: string;
   password_hash: string;
   verified: number;
+  token_generation: number;
 }
 
 export interface NewPatient {
@@ -35,16 +36,24 @@ export function emailKey(email: string): string {
 
 export function createPatientRepository(db: Db) {
   const byId = db.prepare<[number], PatientRow>(
-    'SELECT id, email, password_hash, verified FROM patients WHERE id = ?',
+    'SELECT id, email, password_hash, verified, token_generation FROM patients WHERE id = ?',
   );
   const byEmail = db.prepare<[string], PatientRow>(
-    'SELECT id, email, password_hash, verified FROM patients WHERE email_key = ?',
+    'SELECT id, email, password_hash, verified, token_generation FROM patients WHERE email_key = ?',
   );
   const insert = db.prepare(
     `INSERT INTO patients (email, email_key, password_hash, verified, first_name, last_name,
        salutation, sex, city, country_code, mobile, user_type, created_at)
      VALUES (@email, @emailKey, @passwordHash, @verified, @firstName, @lastName, @salutation, @sex,
        @city, @countryCode, @mobile, @userType, @createdAt)`,
+  );
+  const takeOver = db.prepare(
+    `UPDATE patients SET email = @email, email_key = @emailKey, password_hash = @passwordHash,
+       verified = @verified, first_name = @firstName,
+       last_name = @lastName, salutation = @salutation, sex = @sex, city = @city,
+       country_code = @countryCode, mobile = @mobile, user_type = @userType,
+       created_at = @createdAt, token_generation = token_generation + 1
+     WHERE id = @id AND verified = 0`,
   );
   const markVerified = db.prepare<[number]>('UPDATE patients SET verified = 1 WHERE id = ?');
   const otp = db.prepare<[number], OtpRow>(
@@ -61,8 +70,8 @@ export function createPatientRepository(db: Db) {
   );
   const dropOtp = db.prepare<[number]>('DELETE FROM otps WHERE patient_id = ?');
 
-  function create(patient: NewPatient): number {
-    const result = insert.run({
+  function columns(patient: NewPatient) {
+    return {
       email: patient.email.trim(),
       emailKey: emailKey(patient.email),
       passwordHash: patient.passwordHash,
@@ -76,8 +85,11 @@ export function createPatientRepository(db: Db) {
       mobile: patient.mobile ?? '',
       userType: patient.userType ?? 'user',
       createdAt: patient.createdAt,
-    });
-    return Number(result.lastInsertRowid);
+    };
+  }
+
+  function create(patient: NewPatient): number {
+    return Number(insert.run(columns(patient)).lastInsertRowid);
   }
 
   return {
@@ -90,6 +102,23 @@ export function createPatientRepository(db: Db) {
         const id = create(patient);
         putOtp.run(id, otpHash(id), expiresAt, patient.createdAt);
         return id;
+      })();
+    },
+    /**
+     * Gives an unverified account to a new signup for its address: new details, a new code with
+     * fresh tries, and a new token generation. Returns the new generation, or undefined when the
+     * account was verified in the meantime.
+     */
+    takeOverUnverified(
+      id: number,
+      patient: NewPatient,
+      otpHash: (id: number) => string,
+      expiresAt: number,
+    ): number | undefined {
+      return db.transaction(() => {
+        if (takeOver.run({ ...columns(patient), id }).changes === 0) return undefined;
+        putOtp.run(id, otpHash(id), expiresAt, patient.createdAt);
+        return byId.get(id)?.token_generation;
       })();
     },
     otp: (patientId: number): OtpRow | undefined => otp.get(patientId),

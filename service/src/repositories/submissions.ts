@@ -1,4 +1,7 @@
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from '../db/database.js';
+import { temporaryPath } from '../lib/uploads.js';
 
 export type SubmissionKind = 'question' | 'enquiry';
 
@@ -32,7 +35,8 @@ interface PartRow {
   sha256: string | null;
 }
 
-export function createSubmissionRepository(db: Db) {
+/** Submissions and their files; `uploadDir` is the folder the files are kept in. */
+export function createSubmissionRepository(db: Db, uploadDir: string) {
   const insertSubmission = db.prepare<[number, SubmissionKind, string]>(
     'INSERT INTO submissions (patient_id, kind, created_at) VALUES (?, ?, ?)',
   );
@@ -63,8 +67,15 @@ export function createSubmissionRepository(db: Db) {
      ORDER BY p.submission_id, p.position`,
   );
 
+  const storedNames = db.prepare<[], { stored_name: string }>('SELECT stored_name FROM files');
+
   return {
-    /** Stores the submission with every part in order, all or nothing. */
+    /**
+     * Stores the submission with every part in order, all or nothing. Each file waits under its
+     * temporary name (`temporaryPath`) and is renamed to its stored name inside the transaction:
+     * a failed rename undoes the rows, and a crash before the commit leaves only files without
+     * rows, which the start-up sweep removes.
+     */
     create(
       kind: SubmissionKind,
       patientId: number,
@@ -85,8 +96,18 @@ export function createSubmissionRepository(db: Db) {
             insertPart.run(id, position, part.name, part.value, null);
           }
         });
+        for (const part of parts) {
+          if ('file' in part) {
+            const name = part.file.storedName;
+            renameSync(temporaryPath(uploadDir, name), join(uploadDir, name));
+          }
+        }
         return id;
       })();
+    },
+    /** The stored names of every recorded file. */
+    storedNames(): Set<string> {
+      return new Set(storedNames.all().map((row) => row.stored_name));
     },
     /** Submissions oldest first, each with its parts in order. */
     list(filter: { kind?: SubmissionKind; patientId?: number }): Submission[] {

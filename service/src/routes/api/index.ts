@@ -1,8 +1,8 @@
-// The Service API. Every route here needs the app's X-Token; patient routes also a bearer token.
+// The Service API. Every route here needs the app's X-Token; each route file declares whether it
+// is public or for patients (plugins/access.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
 import { requireAppToken } from '../../plugins/app-token.js';
-import { requirePatient } from '../../plugins/bearer.js';
 import aboutus from './v2/aboutus.js';
 import askQuestion from './v2/ask-question.js';
 import contacts from './v2/contacts.js';
@@ -14,24 +14,24 @@ import treatments from './v2/treatments.js';
 
 const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireAppToken(app, ctx.settings.appToken);
+  // Set by the patient check of the route files that declare one (plugins/access.ts).
+  app.decorateRequest('patientId', 0);
   // Inside the API, an unknown address is answered only after the token check, like the rest.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
 
-  await app.register(aboutus, { ctx, prefix: '/v2' });
-  await app.register(treatments, { ctx, prefix: '/v2' });
-  await app.register(contacts, { ctx, prefix: '/v2' });
-  await app.register(loginPatient, { ctx, prefix: '/v2' });
-  await app.register(patientSignup, { ctx, prefix: '/v2' });
-
-  await app.register(
-    async (patientArea) => {
-      requirePatient(patientArea, ctx);
-      await patientArea.register(otpVerify, { ctx });
-      await patientArea.register(askQuestion, { ctx });
-      await patientArea.register(sendEnquiry, { ctx });
-    },
-    { prefix: '/v2' },
-  );
+  // Each route file declares who may call it; the order here does not matter.
+  for (const routes of [
+    aboutus,
+    treatments,
+    contacts,
+    loginPatient,
+    patientSignup,
+    otpVerify,
+    askQuestion,
+    sendEnquiry,
+  ]) {
+    await app.register(routes, { ctx, prefix: '/v2' });
+  }
 };
 
 export default api;

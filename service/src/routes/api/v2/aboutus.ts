@@ -1,9 +1,10 @@
 // The clinic profile: the clinic record, its doctors by Doctor key, and the chat address.
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
+import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { mediaAddress } from '../../../lib/addresses.js';
-import { HttpError, publicBase } from '../../../lib/http.js';
+import { HttpError } from '../../../lib/http.js';
 
 interface PracticeLocation {
   info: { clinic_name: string; clinic_address: string; contact_no?: string };
@@ -11,12 +12,13 @@ interface PracticeLocation {
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   const { clinics, media, settings } = ctx;
 
-  app.get('/aboutus', async (request) => {
+  app.get('/aboutus', async () => {
     const clinic = clinics.find(DEMO_CLINIC_ID);
     if (!clinic) throw new HttpError(404, 'Not found.');
-    const base = publicBase(settings, request);
+    const base = settings.publicUrl;
 
     const timings = new Map<string, PracticeLocation[]>();
     for (const location of clinics.locations(DEMO_CLINIC_ID)) {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
+import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
@@ -11,6 +12,7 @@ import {
 export const QUESTION_SENT = 'Thank you. Your question has been sent to our doctors.';
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
   const form: SubmissionForm = {
     kind: 'question',
     fields: ['question', 'age', 'mob_num', 'doctor', 'cid'],

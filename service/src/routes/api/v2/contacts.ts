@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
+import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 
 /**
@@ -7,6 +8,7 @@ import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
  * whole number would move to the front of a JSON object; the clinic's labels are words.)
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.get('/contacts', async () => {
     const groups: Record<string, string[]> = {};
     for (const { group_label, number } of ctx.clinics.contacts(DEMO_CLINIC_ID)) {

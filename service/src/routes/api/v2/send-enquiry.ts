@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
+import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
@@ -27,6 +28,7 @@ function oneOf(value: string | undefined, allowed: (value: string) => boolean, m
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
   const form: SubmissionForm = {
     kind: 'enquiry',
     fields: [

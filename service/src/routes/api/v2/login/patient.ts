@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
+import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
 import { decoyHash, verifyPassword } from '../../../../lib/passwords.js';
@@ -9,6 +10,7 @@ import { emailKey } from '../../../../repositories/patients.js';
 export const LOGIN_REFUSED = 'Invalid user ID or password.';
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.post('/login/patient', async (request, reply) => {
     if (refuseOverLimit(ctx, reply, [`login:address:${request.ip}`])) return reply;
     const form = await readForm(request, {
@@ -27,7 +29,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     // An unknown address still costs one hash, so it is refused as slowly as a wrong password.
     const valid = await verifyPassword(password, patient?.password_hash ?? (await decoyHash()));
     if (!patient || !valid || !password) return { Error: LOGIN_REFUSED };
-    return { JWT: await ctx.tokens.issue(patient.id) };
+    return { JWT: await ctx.tokens.issue(patient.id, patient.token_generation) };
   });
 };
 

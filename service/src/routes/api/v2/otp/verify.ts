@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
+import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
 import { OTP_MAX_ATTEMPTS } from '../../../../lib/otp.js';
@@ -13,6 +14,7 @@ type OtpReply =
 
 /** Confirms the account of the token's patient with the code sent at signup. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'account');
   app.post('/otp/verify', async (request, reply): Promise<OtpReply | typeof reply> => {
     const patientId = request.patientId;
     const keys = [`verify:address:${request.ip}`, `verify:account:${patientId}`];

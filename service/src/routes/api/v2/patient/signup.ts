@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
+import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
 import { OTP_TTL_MS } from '../../../../lib/otp.js';
 import { hashPassword } from '../../../../lib/passwords.js';
-import { emailKey } from '../../../../repositories/patients.js';
+import { emailKey, type NewPatient } from '../../../../repositories/patients.js';
 
 export const SIGNUP_FIELDS = [
   'fname_',
@@ -106,10 +107,12 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Creates an unverified account, sends its one-time password and logs the patient in. Refusals
+ * Creates an unverified account (or takes over an unverified one), sends its one-time password
+ * and logs the patient in. Refusals
  * are keyed by field (`{"email_id_": {"er": "..."}}`), as the signup screen reads them.
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
   app.post('/patient/signup', async (request, reply) => {
     if (refuseOverLimit(ctx, reply, [`signup:address:${request.ip}`])) return reply;
     const form = await readForm(request, {
@@ -125,37 +128,51 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (email && refuseOverLimit(ctx, reply, [`signup:account:${emailKey(email)}`])) return reply;
 
     const errors = checkSignup(values);
-    if (!errors.email_id_ && ctx.patients.findByEmail(email))
-      errors.email_id_ = { er: EMAIL_IN_USE };
+    // A confirmed address stays with its owner; an unconfirmed one goes to whoever signs up for
+    // it next (with a new code), so no one can hold a stranger's address by never confirming it.
+    const existing = errors.email_id_ ? undefined : ctx.patients.findByEmail(email);
+    if (existing?.verified === 1) errors.email_id_ = { er: EMAIL_IN_USE };
     if (Object.keys(errors).length > 0) return errors;
 
     const code = ctx.generateOtp();
     const createdAt = ctx.now();
     const text = (name: SignupField) => values.get(name)?.trim() ?? '';
+    const patient: NewPatient = {
+      email,
+      passwordHash: await hashPassword(values.get('pwd_') ?? ''),
+      verified: false,
+      firstName: text('fname_'),
+      lastName: text('lname_'),
+      salutation: text('user_salutation_'),
+      sex: text('sex_'),
+      city: text('city_'),
+      countryCode: text('country_code'),
+      mobile: text('mob_num_'),
+      userType: text('user_type'),
+      createdAt: new Date(createdAt).toISOString(),
+    };
+    const otpHash = (id: number) => ctx.otpHasher.hash(id, code);
     let patientId: number;
-    try {
-      patientId = ctx.patients.createWithOtp(
-        {
-          email,
-          passwordHash: await hashPassword(values.get('pwd_') ?? ''),
-          verified: false,
-          firstName: text('fname_'),
-          lastName: text('lname_'),
-          salutation: text('user_salutation_'),
-          sex: text('sex_'),
-          city: text('city_'),
-          countryCode: text('country_code'),
-          mobile: text('mob_num_'),
-          userType: text('user_type'),
-          createdAt: new Date(createdAt).toISOString(),
-        },
-        (id) => ctx.otpHasher.hash(id, code),
+    let generation = 0;
+    if (existing) {
+      const taken = ctx.patients.takeOverUnverified(
+        existing.id,
+        patient,
+        otpHash,
         createdAt + OTP_TTL_MS,
       );
-    } catch (error) {
-      // Two signups with one address at the same moment: the second finds it taken.
-      if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
-      throw error;
+      // Confirmed between the lookup and now: the address is its owner's.
+      if (taken === undefined) return { email_id_: { er: EMAIL_IN_USE } };
+      patientId = existing.id;
+      generation = taken;
+    } else {
+      try {
+        patientId = ctx.patients.createWithOtp(patient, otpHash, createdAt + OTP_TTL_MS);
+      } catch (error) {
+        // Two signups with one address at the same moment: the second finds it taken.
+        if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
+        throw error;
+      }
     }
 
     try {
@@ -163,7 +180,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     } catch (error) {
       request.log.error({ err: error, patientId }, 'the one-time password could not be sent');
     }
-    return { JWT: await ctx.tokens.issue(patientId) };
+    return { JWT: await ctx.tokens.issue(patientId, generation) };
   });
 };
 
