@@ -9,6 +9,11 @@ interface KitModal {
   close(): void;
 }
 
+interface KitPanel {
+  el: HTMLElement;
+  close(): void;
+}
+
 interface KitSmartSelect {
   $el: ArrayLike<HTMLElement>;
   $containerEl?: ArrayLike<HTMLElement>;
@@ -60,10 +65,18 @@ export function keepTabInside(event: KeyboardEvent, container: HTMLElement): voi
   inside[(next + inside.length) % inside.length]?.focus();
 }
 
+/**
+ * Focuses once the page in view is no longer inert: that mark follows the page's classes a moment
+ * after the kit changes them.
+ */
+function focusSoon(element: HTMLElement): void {
+  setTimeout(() => element.focus(), 0);
+}
+
 function giveFocusBack(opener: HTMLElement | null, kit: KitEvents): void {
   if (!opener?.isConnected) return;
   // A control on a page that is coming back into view can take the focus once it is current.
-  if (opener.closest('[inert]')) kit.once('pageAfterIn', () => opener.focus());
+  if (opener.closest('[inert]')) kit.once('pageAfterIn', () => focusSoon(opener));
   else opener.focus();
 }
 
@@ -126,6 +139,8 @@ function prepareChoiceList(ss: KitSmartSelect): void {
     option.setAttribute('role', 'option');
     option.setAttribute('aria-selected', String(Boolean(input?.checked)));
     option.tabIndex = -1;
+    // The kit's radio mark is an icon-font ligature whose name would be read with the option.
+    option.querySelectorAll('i.icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
   }
   listBox.addEventListener('keydown', (event) => {
     const at = options.indexOf(document.activeElement as HTMLElement);
@@ -145,8 +160,20 @@ function prepareChoiceList(ss: KitSmartSelect): void {
     }
   });
   opener.setAttribute('aria-expanded', 'true');
-  // A list on a page of its own is no modal: Escape and Tab are handled here.
+  // A list on a page of its own is no modal: Escape and Tab are handled here, and its back link
+  // (an icon the kit gives no address) becomes a named button.
   if (ss.openedIn === 'page') {
+    const back = container.querySelector<HTMLElement>('.navbar .back');
+    if (back) {
+      back.setAttribute('role', 'button');
+      back.setAttribute('aria-label', 'Back');
+      back.tabIndex = 0;
+      back.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        ss.close();
+      });
+    }
     container.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') ss.close();
       else keepTabInside(event, container);
@@ -187,7 +214,7 @@ export function installFocusManagement(kit: KitEvents): void {
   kit.on('smartSelectOpened', (ss: KitSmartSelect) => {
     if (ss.openedIn !== 'page') return;
     const container = ss.$containerEl?.[0];
-    if (container) (firstFocus(container) ?? container).focus();
+    if (container) focusSoon(firstFocus(container) ?? container);
   });
   kit.on('smartSelectClosed', (ss: KitSmartSelect) => {
     const opener = ss.$el[0];
@@ -195,8 +222,33 @@ export function installFocusManagement(kit: KitEvents): void {
     if (ss.openedIn === 'page') giveFocusBack(opener ?? null, kit);
   });
 
+  // The side menu over the page (not pinned beside it) is a modal too: Escape closes it.
+  const panels = new Map<HTMLElement, KitPanel>();
+  kit.on('panelOpen', (panel: KitPanel) => {
+    if (panel.el.classList.contains('panel-in-breakpoint')) return;
+    const active = document.activeElement;
+    openers.set(
+      panel.el,
+      active instanceof HTMLElement && active !== document.body ? active : null,
+    );
+    panels.set(panel.el, panel);
+    open.push(panel.el);
+  });
+  kit.on('panelOpened', (panel: KitPanel) => {
+    if (open.includes(panel.el)) (firstFocus(panel.el) ?? panel.el).focus();
+  });
+  kit.on('panelClosed', (panel: KitPanel) => {
+    const index = open.indexOf(panel.el);
+    if (index === -1) return;
+    open.splice(index, 1);
+    panels.delete(panel.el);
+    if (open.length === 0) giveFocusBack(openers.get(panel.el) ?? null, kit);
+  });
+
   document.addEventListener('keydown', (event) => {
     const top = open.at(-1);
-    if (top) keepTabInside(event, top);
+    if (!top) return;
+    if (event.key === 'Escape') panels.get(top)?.close();
+    else keepTabInside(event, top);
   });
 }
