@@ -9,15 +9,15 @@ describe('attachmentRefusal', () => {
     { description: 'far over the limit', size: 3 * maxAttachmentBytes, refused: true },
   ])('$description', ({ size, refused }) => {
     const text = attachmentRefusal({ name: 'scan.png', size });
-    if (refused) expect(text).toMatch(/^"scan\.png" is .* larger than the 10 MB a file may be\./);
-    else expect(text).toBeNull();
+    if (refused) {
+      expect(text).toBe(
+        '"scan.png" is larger than 10 MB, the most a file may be. Please choose a smaller file.',
+      );
+    } else expect(text).toBeNull();
   });
 
-  it('names the sizes in the units a patient reads', () => {
-    expect(attachmentRefusal({ name: 'a.pdf', size: 15.5 * 1024 * 1024 })).toContain('is 15.5 MB');
-    expect(attachmentRefusal({ name: 'a.pdf', size: 3000 }, 2048)).toMatch(
-      /is 3 KB, larger than the 2 KB/,
-    );
+  it('names a limit below a megabyte in kilobytes', () => {
+    expect(attachmentRefusal({ name: 'a.pdf', size: 3000 }, 2048)).toMatch(/larger than 2 KB,/);
   });
 });
 

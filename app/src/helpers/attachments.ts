@@ -17,7 +17,7 @@ export function attachmentRefusal(
   maxBytes = maxAttachmentBytes,
 ): string | null {
   if (file.size > maxBytes) {
-    return `"${file.name}" is ${sizeText(file.size)}, larger than the ${sizeText(maxBytes)} a file may be. Please choose a smaller file.`;
+    return `"${file.name}" is larger than ${sizeText(maxBytes)}, the most a file may be. Please choose a smaller file.`;
   }
   return null;
 }
