@@ -243,3 +243,35 @@ test('the Send popover closes on Escape and gives the focus back to the Send lin
   await expect(sendLink).toBeFocused();
   expect(await isFocused(sendLink)).toBe(true);
 });
+
+test('an alert takes the focus, closes on Escape and gives the focus back', async ({ page }) => {
+  await openApp(page, { path: '/auth/signup/' });
+  const signUp = page.locator('#signup-form').getByRole('button', { name: 'Sign up' });
+  // The terms switch is off: the form says so in an alert. (Tabbing through the empty fields
+  // would mark them, and a marked form shows no alert.)
+  await signUp.focus();
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog', {
+    name: 'Please accept terms & privacy policy of Corvalen',
+  });
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
+  await expect(signUp).toBeFocused();
+});
+
+test('the side menu over the page keeps the focus and closes on Escape', async ({ page }) => {
+  await openApp(page);
+  const menuButton = page.locator('.view-main .navbar .panel-open');
+  const menu = page.locator('.panel-left');
+  // Closed, the menu holds nothing Tab could reach.
+  await expect(menu.getByRole('link', { name: 'My clinic' })).toBeHidden();
+  await press(page, menuButton, 'Enter');
+  await expect(menu).toHaveClass(/panel-in/);
+  await expect(menu.getByRole('link', { name: 'My clinic' })).toBeFocused();
+  for (let step = 0; step < 12; step += 1) await page.keyboard.press('Tab');
+  expect(await menu.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/panel-in/);
+  await expect(menuButton).toBeFocused();
+});

@@ -110,6 +110,15 @@ function prepareDialog(dialog: HTMLElement): void {
   }
 }
 
+/**
+ * Escape answers a dialog as its cancelling button would: the first of several (Cancel), or its
+ * only one (OK). The kit does this itself only on desktops.
+ */
+function pressEscapeButton(dialog: HTMLElement): void {
+  const buttons = dialog.querySelectorAll<HTMLElement>('.dialog-button');
+  buttons[0]?.click();
+}
+
 function firstFocus(modal: HTMLElement): HTMLElement | null {
   const chosen = modal.querySelector<HTMLElement>('[role="option"][aria-selected="true"]');
   if (chosen) return chosen;
@@ -248,7 +257,9 @@ export function installFocusManagement(kit: KitEvents): void {
   document.addEventListener('keydown', (event) => {
     const top = open.at(-1);
     if (!top) return;
-    if (event.key === 'Escape') panels.get(top)?.close();
-    else keepTabInside(event, top);
+    if (event.key === 'Escape') {
+      panels.get(top)?.close();
+      if (top.classList.contains('dialog')) pressEscapeButton(top);
+    } else keepTabInside(event, top);
   });
 }
