@@ -234,6 +234,7 @@ test('the Send popover closes on Escape and gives the focus back to the Send lin
   const sendLink = page.locator('.view-main .navbar .send-link');
   await press(page, sendLink, 'Enter', true);
   const popover = page.locator('.send-popover.modal-in');
+  await expect(page.getByRole('dialog', { name: 'Send' })).toBeVisible();
   await expect(popover.getByRole('link', { name: 'Sign up to Submit' })).toBeFocused();
   // The focus goes round the entries and stays in the popover.
   for (let step = 0; step < 3; step += 1) await page.keyboard.press('Tab');

@@ -202,6 +202,12 @@ export function installFocusManagement(kit: KitEvents): void {
       active instanceof HTMLElement && active !== document.body ? active : null,
     );
     if (modal.el.classList.contains('dialog')) prepareDialog(modal.el);
+    // A popover is a dialog named by the control that opened it ("Send").
+    if (modal.type === 'popover' && !modal.el.hasAttribute('role')) {
+      modal.el.setAttribute('role', 'dialog');
+      const name = openers.get(modal.el)?.textContent?.replace(/\s+/g, ' ').trim();
+      if (name) modal.el.setAttribute('aria-label', name);
+    }
     if (!modal.el.hasAttribute('tabindex')) modal.el.tabIndex = -1;
     open.push(modal.el);
   });
