@@ -1,16 +1,24 @@
-// Writes the static shell of the first screen (app/shell/): the home page's markup as the
-// production build renders it, once per theme, and the CSS rules those elements use. The build
-// puts both into index.html, so the first screen paints before any JavaScript has run.
-// Run it again whenever the home page, the Home tab or their styles change:
+// Writes the static first frame of the home screen (app/shell/): the home page's markup as the
+// production build renders it, once per theme, with the clinic's names as placeholders; the CSS
+// rules those elements use under every layout style; and frame.json, the hash of the code it was
+// drawn from. The build fills in the Configuration and puts the frame into index.html, so the
+// first screen paints before any JavaScript has run; it stops when that code has changed since.
 //   npm run shell -w bench
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
+import { readConfiguration, themes, themeTypes } from '../app/scripts/clinic-config.ts';
+import {
+  captureVariable,
+  capturedSourcesFile,
+  placeholders,
+  shellCommand,
+  shellDir,
+  type FrameRecord,
+} from '../app/scripts/first-frame.ts';
+import { removeBackslashes } from '../app/src/helpers/text.ts';
 import { findChromium, quietFlags } from './lib/chromium';
-import { repoRoot, startBenchEnvironment } from './lib/environment';
-
-const themes = ['ios', 'md'] as const;
-const shellDir = join(repoRoot, 'app', 'shell');
+import { startBenchEnvironment } from './lib/environment';
 
 interface Capture {
   markup: string;
@@ -27,7 +35,7 @@ interface Capture {
  * and modals, and finds every rule (with its media conditions and keyframes) that applies to
  * one of the kept elements, to the root element or to the body.
  */
-function capture(): Capture {
+function capture(names: [string, string][]): Capture {
   const root = document.getElementById('framework7-root');
   const view = root?.querySelector('.view-main');
   if (!root || !view) throw new Error('The home page is not mounted.');
@@ -49,6 +57,14 @@ function capture(): Capture {
   const comments: Node[] = [];
   while (walker.nextNode()) comments.push(walker.currentNode);
   comments.forEach((comment) => comment.parentNode?.removeChild(comment));
+  // The clinic's names become placeholders that each build fills from its own Configuration.
+  const texts = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+  while (texts.nextNode()) {
+    const node = texts.currentNode;
+    for (const [text, placeholder] of names) {
+      node.nodeValue = (node.nodeValue ?? '').split(text).join(placeholder);
+    }
+  }
 
   const stateless = (selector: string) =>
     selector
@@ -167,6 +183,16 @@ function serialize({ paths, needed }: { paths: string[]; needed: string[] }): st
     .filter(Boolean);
 }
 
+/** Gives the root element one layout style, as the app does from the Configuration's. */
+async function useLayout(page: Page, themeType: string): Promise<void> {
+  await page.evaluate(async (type) => {
+    const root = document.getElementById('app')!;
+    for (const known of root.classList) if (known.endsWith('-layout')) root.classList.remove(known);
+    root.classList.add(type);
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+  }, themeType);
+}
+
 async function openHome(page: Page, url: string, theme: string): Promise<void> {
   await page.goto(`${url}?theme=${theme}`);
   await page.waitForFunction(() => {
@@ -208,16 +234,41 @@ function byPosition(a: string, b: string): number {
 }
 
 async function main(): Promise<void> {
+  const config = readConfiguration();
+  // Longest first: the short name is often part of the full name.
+  const names = (
+    [
+      [removeBackslashes(config.name), placeholders.name],
+      [removeBackslashes(config.shortname), placeholders.shortname],
+    ] as [string, string][]
+  )
+    .filter(([text]) => text.trim())
+    .sort((a, b) => b[0].length - a[0].length);
+  // This build draws the frame, so it must not ask for a current one.
+  process.env[captureVariable] = '1';
   const environment = await startBenchEnvironment((line) => console.log(`shell: ${line}`));
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
   try {
+    const reply = await fetch(new URL(capturedSourcesFile, environment.appUrl));
+    if (!reply.ok) throw new Error(`The build left no ${capturedSourcesFile}.`);
+    const { sources } = (await reply.json()) as { sources: string };
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
     const captures = new Map<string, Capture>();
+    const markups = new Map<string, string>();
     for (const theme of themes) {
       await openHome(page, environment.appUrl, theme);
-      captures.set(theme, await page.evaluate(capture));
+      for (const themeType of themeTypes) {
+        await useLayout(page, themeType);
+        const one = await page.evaluate(capture, names);
+        captures.set(`${theme} ${themeType}`, one);
+        if (!markups.has(theme)) markups.set(theme, one.markup);
+      }
     }
-    // Both themes' rules, each once, in the order the stylesheets hold them.
+    for (const [theme, markup] of markups) {
+      const left = names.find(([text]) => markup.includes(text));
+      if (left) throw new Error(`The ${theme} frame still holds "${left[0]}" after placeholders.`);
+    }
+    // Every capture's rules, each once, in the order the stylesheets hold them.
     const paths = [...new Set([...captures.values()].flatMap((one) => one.paths))].sort(byPosition);
     const rules = await page.evaluate(serialize, {
       paths,
@@ -225,15 +276,17 @@ async function main(): Promise<void> {
     });
 
     mkdirSync(shellDir, { recursive: true });
-    const header = '<!-- Written by `npm run shell -w bench` from the built home page. -->\n';
-    for (const [theme, { markup }] of captures) {
+    const header = `<!-- Written by \`${shellCommand}\` from the built home page. -->\n`;
+    for (const [theme, markup] of markups) {
       writeFileSync(join(shellDir, `home-${theme}.html`), `${header}${markup}\n`);
     }
     writeFileSync(
       join(shellDir, 'shell.css'),
-      `/* Written by \`npm run shell -w bench\`: the rules the home page's first paint uses. */\n` +
+      `/* Written by \`${shellCommand}\`: the rules the home page's first paint uses. */\n` +
         `${rules.join('\n')}\n`,
     );
+    const record: FrameRecord = { sources, themes: [...themes], themeTypes: [...themeTypes] };
+    writeFileSync(join(shellDir, 'frame.json'), `${JSON.stringify(record, null, 2)}\n`);
     console.log(`shell: wrote ${shellDir} (${rules.length} rules)`);
   } finally {
     await browser.close();

@@ -1,76 +1,121 @@
 // The start-up benchmark: builds the app for production, serves it compressed beside the demo
-// service, and measures the home page. Prints a table and writes results/startup.json.
+// service, and measures the home page, interleaved with a minimal reference page (reference/)
+// built and served the same way. Prints a table and writes results/startup.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchDir, startBenchEnvironment } from './lib/environment';
+import { median } from './lib/chromium';
 import { measureLighthouse } from './lib/lighthouse';
-import { measureDeviceStart, measureFirstScreenBytes } from './lib/device-start';
+import { measureDeviceStarts, measureFirstScreenBytes, type DeviceStart } from './lib/device-start';
+import { serveReference } from './lib/reference';
 
 const LIGHTHOUSE_RUNS = 3;
-const DEVICE_RUNS = 5;
+const DEVICE_ROUNDS = 5;
 const KiB = 1024;
 
 const targets = {
-  performance: { limit: 0.98, atLeast: true },
-  lcpMs: { limit: 1500, atLeast: false },
-  cls: { limit: 0.01, atLeast: false },
-  initialJsGzipBytes: { limit: 140 * KiB, atLeast: false },
-  deviceStartMs: { limit: 600, atLeast: false },
+  performance: { limit: 0.99, atLeast: true },
+  // Every run, not the median: the simulated LCP can be fast in one run and slow in the next.
+  lcpMaxMs: { limit: 1000, atLeast: false },
+  cls: { limit: 0, atLeast: false },
+  initialJsGzipBytes: { limit: 120 * KiB, atLeast: false },
+  deviceStartMs: { limit: 450, atLeast: false },
+  startRatio: { limit: 1, atLeast: false },
 } as const;
 
 function log(line: string): void {
   console.log(`bench: ${line}`);
 }
 
+function roundRuns(device: DeviceStart) {
+  return device.runs.map((run) => ({
+    firstPaintMs: Math.round(run.paint),
+    readyMs: Math.round(run.ready),
+    cardsVisibleMs: Math.round(run.cards),
+    kitInitialisedMs: Math.round(run.kit),
+  }));
+}
+
+const ratio = (value: number) => Number(value.toFixed(2));
+
 async function main(): Promise<void> {
   const environment = await startBenchEnvironment(log);
+  const reference = await serveReference(environment.root, process.env.BENCH_NODE).catch(
+    async (error: unknown) => {
+      await environment.stop();
+      throw error;
+    },
+  );
   try {
     const url = environment.appUrl;
-    log(`app on ${url}`);
+    log(`app on ${url}, reference page on ${reference.url}/`);
     const bytes = await measureFirstScreenBytes(url, environment.host);
-    const device = await measureDeviceStart(url, DEVICE_RUNS, log);
+    const starts = await measureDeviceStarts(
+      [
+        { name: 'app', url },
+        { name: 'reference', url: `${reference.url}/` },
+      ],
+      DEVICE_ROUNDS,
+      log,
+    );
+    const device = starts.app;
+    // Each round's own ratio too: the two pages of one round ran back to back.
+    const roundRatios = device.runs.map(
+      (run, index) => run.ready / starts.reference.runs[index].ready,
+    );
     const lighthouse = await measureLighthouse(url, LIGHTHOUSE_RUNS, log);
 
     const results = {
       performance: lighthouse.performance,
       fcpMs: Math.round(lighthouse.fcpMs),
       lcpMs: Math.round(lighthouse.lcpMs),
+      lcpMinMs: Math.round(lighthouse.lcpSpread.min),
+      lcpMaxMs: Math.round(lighthouse.lcpSpread.max),
       tbtMs: Math.round(lighthouse.tbtMs),
       cls: Number(lighthouse.cls.toFixed(4)),
       initialJsGzipBytes: bytes.jsGzipBytes,
       initialCssGzipBytes: bytes.cssGzipBytes,
       deviceStartMs: Math.round(device.deviceStartMs),
+      referenceStartMs: Math.round(starts.reference.deviceStartMs),
+      /** Ours over the reference page's, medians of the same interleaved rounds. */
+      startRatio: ratio(device.deviceStartMs / starts.reference.deviceStartMs),
       details: {
         measuredAt: new Date().toISOString(),
         lighthouseRuns: lighthouse.runs,
         lighthouseWarnings: lighthouse.warnings,
         deviceFirstPaintMs: Math.round(device.firstPaintMs),
-        deviceStartRuns: device.runs.map((run) => ({
-          firstPaintMs: Math.round(run.paint),
-          readyMs: Math.round(run.ready),
-          cardsVisibleMs: Math.round(run.cards),
-          kitInitialisedMs: Math.round(run.kit),
-        })),
+        deviceStartRuns: roundRuns(device),
+        referenceFirstPaintMs: Math.round(starts.reference.firstPaintMs),
+        referenceStartRuns: roundRuns(starts.reference),
+        roundRatios: roundRatios.map(ratio),
         htmlGzipBytes: bytes.htmlGzipBytes,
         firstScreenFiles: bytes.files,
       },
     };
 
+    const lcpRuns = lighthouse.runs.map((run) => Math.round(run.lcpMs)).join(' / ');
     const rows: [string, string, string][] = [
-      ['Lighthouse performance', results.performance.toFixed(2), '>= 0.98'],
+      ['Lighthouse performance', results.performance.toFixed(2), '>= 0.99'],
       ['First contentful paint', `${results.fcpMs} ms`, ''],
-      ['Largest contentful paint', `${results.lcpMs} ms`, '<= 1500 ms'],
+      ['Largest contentful paint', `${results.lcpMs} ms`, `runs ${lcpRuns} ms`],
+      ['Slowest run LCP', `${results.lcpMaxMs} ms`, '<= 1000 ms'],
       ['Total blocking time', `${results.tbtMs} ms`, ''],
-      ['Cumulative layout shift', results.cls.toFixed(3), '<= 0.01'],
+      ['Cumulative layout shift', results.cls.toFixed(3), '0'],
       [
         'First-screen JS (gzip)',
         `${(results.initialJsGzipBytes / KiB).toFixed(1)} KiB`,
-        '<= 140 KiB',
+        '<= 120 KiB',
       ],
       ['First-screen CSS (gzip)', `${(results.initialCssGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['Page HTML (gzip)', `${(bytes.htmlGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['Device-like first paint', `${Math.round(device.firstPaintMs)} ms`, ''],
-      ['Device-like start', `${results.deviceStartMs} ms`, '<= 600 ms'],
+      ['Device-like start', `${results.deviceStartMs} ms`, '<= 450 ms'],
+      ['Reference page start', `${results.referenceStartMs} ms`, ''],
+      [
+        'Ours / reference',
+        results.startRatio.toFixed(2),
+        `<= 1.00 (rounds ${Math.min(...roundRatios).toFixed(2)}-${Math.max(...roundRatios).toFixed(2)}, median ${median(roundRatios).toFixed(2)})`,
+      ],
     ];
     const misses = Object.entries(targets).filter(([key, { limit, atLeast }]) => {
       const value = results[key as keyof typeof targets];
@@ -93,7 +138,7 @@ async function main(): Promise<void> {
     writeFileSync(join(folder, 'startup.json'), `${JSON.stringify(results, null, 2)}\n`);
     log(`wrote ${join(folder, 'startup.json')}`);
   } finally {
-    await environment.stop();
+    await Promise.all([reference.close(), environment.stop()]);
   }
 }
 

@@ -1,12 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, requireChromium } from '@corvalen/testkit/chromium';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
+const executablePath = requireChromium();
 
 export default defineConfig({
   testDir: './tests',
@@ -15,8 +10,12 @@ export default defineConfig({
   globalTeardown: './global-teardown.ts',
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || 6,
+  // Under CI a failed test runs once more; one that passes only then is flaky, and `npm test`
+  // lists it from the JSON report.
   retries: process.env.CI ? 1 : 0,
-  reporter: 'list',
+  reporter: process.env.E2E_JSON_REPORT
+    ? [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT }]]
+    : 'list',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   // Helpers running tests side by side in one checkout each name their own folder.

@@ -1,9 +1,9 @@
 // The README's gallery: screenshots of the real app (a test build against the demo service) at
 // phone size, in docs/screenshots/. Run with `npm run screenshots`.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join, sep } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, requireChromium } from '@corvalen/testkit/chromium';
 import { repoRoot, startEnvironment, type EnvironmentState } from './environment';
 
 const outDir = join(repoRoot, 'docs', 'screenshots');
@@ -169,28 +169,8 @@ async function fillSignup(page: Page, email: string): Promise<void> {
     await form.locator('.toggle').click();
 }
 
-/**
- * Inside npm scripts the first `node` on PATH can be the one a workspace package ships, while the
- * service's better-sqlite3 is built for the system's: the service gets the first one outside
- * node_modules.
- */
-function systemNode(): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (!folder || folder.split(sep).includes('node_modules')) continue;
-    if (existsSync(join(folder, 'node'))) return join(folder, 'node');
-  }
-  return undefined;
-}
-
 async function main(): Promise<void> {
-  const node = systemNode();
-  if (!process.env.E2E_NODE && node) process.env.E2E_NODE = node;
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(
-      'No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-  }
+  const executablePath = requireChromium();
   mkdirSync(outDir, { recursive: true });
   const environment = await startEnvironment();
   let browser: Browser | undefined;

@@ -49,15 +49,18 @@ const nodeBin =
 /** Starts a child with its own output prefixed by its name, one line at a time. */
 function start(name, args, options) {
   const child = spawn(nodeBin, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The names padded to one width, so both children's lines start in the same column.
+  const prefix = `[${name}]`.padEnd('[service]'.length);
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
     stream.setEncoding('utf8');
     stream.on('data', (chunk) => {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) console.log(`[${name}] ${line}`);
+      // Blank lines only spaced out the dev server's banner.
+      for (const line of lines) if (line.trim()) console.log(`${prefix} ${line}`);
     });
-    stream.on('end', () => rest && console.log(`[${name}] ${rest}`));
+    stream.on('end', () => rest.trim() && console.log(`${prefix} ${rest}`));
   }
   child.label = name;
   return child;

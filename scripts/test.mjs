@@ -3,7 +3,8 @@
 //   npm test                    lint, typecheck, unit, service, e2e
 //   npm test -- unit service    only the named steps, in the usual order
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,10 +39,10 @@ function npm(args) {
   return { command: process.platform === 'win32' ? 'npm.cmd' : 'npm', args };
 }
 
-function run(args) {
+function run(args, env = process.env) {
   const { command, args: full } = npm(args);
   return new Promise((done) => {
-    const child = spawn(command, full, { cwd: root, stdio: 'inherit' });
+    const child = spawn(command, full, { cwd: root, stdio: 'inherit', env });
     child.on('error', (error) => {
       console.error(error.message);
       done(1);
@@ -67,7 +68,7 @@ function onPath(name) {
     .find(executable);
 }
 
-/** The same search as e2e/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
+/** The same search as testkit/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return executable(configured) ? configured : undefined;
@@ -108,6 +109,27 @@ async function ensureChromium() {
   return false;
 }
 
+/** Every test in a Playwright JSON report that passed only on a retry, as "file:line title". */
+function flakyTests(report) {
+  const found = [];
+  const visit = (suite, titles) => {
+    const inner =
+      suite.title && !suite.file?.endsWith(suite.title) ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'flaky') continue;
+        const project = test.projectName ? ` [${test.projectName}]` : '';
+        found.push(
+          `e2e/tests/${spec.file}:${spec.line} ${[...inner, spec.title].join(' › ')}${project}`,
+        );
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child, inner);
+  };
+  for (const suite of report.suites ?? []) visit(suite, []);
+  return found;
+}
+
 function seconds(ms) {
   return `${(ms / 1000).toFixed(1)} s`;
 }
@@ -124,12 +146,23 @@ async function main() {
   const chosen = asked.length > 0 ? steps.filter((step) => asked.includes(step.name)) : steps;
   const results = [];
   const started = Date.now();
+  const reports = mkdtempSync(join(tmpdir(), 'clinic-test-'));
+  const flaky = [];
   let failed;
   for (const step of chosen) {
     console.log(`\n=== ${step.name}: ${step.what}\n`);
     const at = Date.now();
     const ready = step.before ? await step.before() : true;
-    const code = ready ? await run(step.run) : 1;
+    const report = join(reports, `${step.name}.json`);
+    const env = step.name === 'e2e' ? { ...process.env, E2E_JSON_REPORT: report } : process.env;
+    const code = ready ? await run(step.run, env) : 1;
+    if (existsSync(report)) {
+      try {
+        flaky.push(...flakyTests(JSON.parse(readFileSync(report, 'utf8'))));
+      } catch (error) {
+        console.error(`Could not read the end-to-end report: ${error.message}`);
+      }
+    }
     results.push({ step, ok: code === 0, ms: Date.now() - at });
     if (code !== 0) {
       failed = step;
@@ -147,6 +180,12 @@ async function main() {
     console.log(`  skipped ${step.name.padEnd(10)}`);
   }
   console.log(`  total ${seconds(Date.now() - started)}`);
+  rmSync(reports, { recursive: true, force: true });
+  if (flaky.length > 0) {
+    // Passing on the second try hides a fault: each of these needs mending.
+    console.log(`\nFlaky: ${flaky.length} test(s) passed only on retry:`);
+    for (const name of flaky) console.log(`  ${name}`);
+  }
   if (failed) {
     console.log(`\n${failed.name} failed (${failed.what}); the steps after it did not run.`);
     return 1;

@@ -120,39 +120,56 @@ export interface DeviceStart {
   runs: { cards: number; kit: number; ready: number; paint: number }[];
 }
 
-export async function measureDeviceStart(
-  url: string,
-  runs: number,
-  log: (line: string) => void,
-): Promise<DeviceStart> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
-  const all: DeviceStart['runs'] = [];
-  try {
-    // One unmeasured load first, so that the browser's own start-up cost is not in run 1.
-    const warm = await openPage(browser);
-    await warm.goto(url, { waitUntil: 'commit' });
-    await waitForReady(warm);
-    await warm.context().close();
+/** One CPU-throttled cold load of `url` in a fresh context. */
+async function measureOnce(browser: Browser, url: string) {
+  const page = await openPage(browser);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const marks = await waitForReady(page);
+  await page.context().close();
+  return marks;
+}
 
-    for (let index = 0; index < runs; index += 1) {
-      const page = await openPage(browser);
-      const session = await page.context().newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
-      const marks = await waitForReady(page);
-      log(
-        `device-like run ${index + 1}: first paint ${Math.round(marks.paint)} ms, ready ` +
-          `${Math.round(marks.ready)} ms (cards ${Math.round(marks.cards)} ms, kit ${Math.round(marks.kit)} ms)`,
-      );
-      all.push(marks);
-      await page.context().close();
+/**
+ * Device-like starts of several pages in one browser, interleaved round by round (A B, A B, ...),
+ * so that whatever slows the machine for a while weighs on every page alike.
+ */
+export async function measureDeviceStarts<Name extends string>(
+  pages: { name: Name; url: string }[],
+  rounds: number,
+  log: (line: string) => void,
+): Promise<Record<Name, DeviceStart>> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  const all = new Map<Name, DeviceStart['runs']>(pages.map(({ name }) => [name, []]));
+  try {
+    // One unmeasured load of each first, so that the browser's own start-up cost is in no run.
+    for (const { url } of pages) {
+      const warm = await openPage(browser);
+      await warm.goto(url, { waitUntil: 'commit' });
+      await waitForReady(warm);
+      await warm.context().close();
+    }
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const { name, url } of pages) {
+        const marks = await measureOnce(browser, url);
+        log(
+          `device-like round ${round}, ${name}: first paint ${Math.round(marks.paint)} ms, ready ` +
+            `${Math.round(marks.ready)} ms (cards ${Math.round(marks.cards)} ms, kit ${Math.round(marks.kit)} ms)`,
+        );
+        all.get(name)!.push(marks);
+      }
     }
   } finally {
     await browser.close();
   }
-  return {
-    deviceStartMs: median(all.map((run) => run.ready)),
-    firstPaintMs: median(all.map((run) => run.paint)),
-    runs: all,
-  };
+  const result = {} as Record<Name, DeviceStart>;
+  for (const [name, runs] of all) {
+    result[name] = {
+      deviceStartMs: median(runs.map((run) => run.ready)),
+      firstPaintMs: median(runs.map((run) => run.paint)),
+      runs,
+    };
+  }
+  return result;
 }

@@ -49,12 +49,25 @@ async function runOnce(url: string): Promise<LighthouseRun> {
   }
 }
 
-/** The median of each figure over `runs` runs. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/**
+ * The median of each figure over `runs` runs, and the spread of LCP: the simulated LCP can fall
+ * on either side of a script the paint is modelled to wait for, and a median hides that.
+ */
 export async function measureLighthouse(
   url: string,
   runs: number,
   log: (line: string) => void,
-): Promise<LighthouseRun & { runs: LighthouseRun[] }> {
+): Promise<LighthouseRun & { lcpSpread: Spread; runs: LighthouseRun[] }> {
   const all: LighthouseRun[] = [];
   for (let index = 0; index < runs; index += 1) {
     const one = await runOnce(url);
@@ -72,6 +85,7 @@ export async function measureLighthouse(
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
     cls: pick('cls'),
+    lcpSpread: spread(all.map((run) => run.lcpMs)),
     warnings: [...new Set(all.flatMap((run) => run.warnings))],
     runs: all,
   };

@@ -74,14 +74,14 @@ test('renders the description only after sanitising it', async ({ page, openApp 
           name: 'Clinic',
           logo: '',
           about_us:
-            '<p id="kept">Welcome</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">link</a>',
+            '<p>Welcome</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">link</a>',
         },
       },
     }),
   );
   await openApp(page, { path: '/about-clinic/' });
   const description = screen(page).locator('.about-clinic-description');
-  await expect(description.locator('#kept')).toHaveText('Welcome');
+  await expect(description.locator('p')).toHaveText('Welcome');
   const markup = await description.innerHTML();
   expect(markup).not.toMatch(/onerror|<script|javascript:/i);
   await description.getByText('link').click();

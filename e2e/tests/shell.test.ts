@@ -291,6 +291,24 @@ test.describe('connection events', () => {
     await expect(toast).toHaveCount(0, { timeout: 10_000 });
   });
 
+  test('the browser going offline shows the offline toast, and coming back shows nothing', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    const toast = page.locator('.toast');
+    await expect(toast).toBeVisible();
+    expect(await toast.locator('.toast-text').textContent()).toBe("You're  offline.");
+    await expect(toast).toHaveCount(0, { timeout: 10_000 });
+
+    await context.setOffline(false);
+    // Proving that nothing appears needs a short wait.
+    await page.waitForTimeout(500);
+    await expect(page.locator('.toast, .dialog.modal-in')).toHaveCount(0);
+  });
+
   test('regaining the connection shows nothing', async ({ page, openApp, device }) => {
     await openApp(page);
     await device(page).fire('online');

@@ -16,21 +16,28 @@ import {
   generateOtp as randomOtp,
 } from './lib/otp.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
+import { createServiceEvents, type ServiceEvents } from './lib/events.js';
 import { createRateLimiter } from './lib/rate-limit.js';
 import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
+import { createContentPictures } from './media/content-pictures.js';
 import { createMediaLibrary } from './media/library.js';
 import { answerClientError } from './plugins/client-errors.js';
 import { registerCors } from './plugins/cors.js';
 import { installErrorHandler } from './plugins/error-handler.js';
 import { createClinicRepository } from './repositories/clinics.js';
+import { createContentRepository, createRegistrationRepository } from './repositories/content.js';
 import { createPatientRepository } from './repositories/patients.js';
 import { createSettingsRepository } from './repositories/settings.js';
 import { createSubmissionRepository } from './repositories/submissions.js';
+import { createThreadRepository } from './repositories/threads.js';
+import attachments from './routes/attachment/download.js';
 import api from './routes/api/index.js';
 import dev from './routes/dev/index.js';
 import health from './routes/health.js';
 import web from './routes/web/index.js';
+import displayImage from './routes/web/display-image.js';
+import staff from './routes/staff/index.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -41,6 +48,8 @@ export interface AppOptions {
   generateOtp?: () => string;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Where staff replies are announced; tests pass their own to listen. */
+  events?: ServiceEvents;
 }
 
 export async function buildApp(
@@ -85,6 +94,7 @@ export async function buildApp(
     demoPatientEmail: settings.demoPatientEmail,
     demoPatientPassword: settings.demoPatientPassword,
     seedDemoPatient: settings.seedDemoPatient,
+    newsItems: settings.seedNewsItems,
     now,
   });
 
@@ -111,8 +121,17 @@ export async function buildApp(
     clinics: createClinicRepository(db),
     patients: createPatientRepository(db),
     submissions,
+    threads: createThreadRepository(db, uploadDir),
+    events:
+      options.events ??
+      createServiceEvents((error) =>
+        app.log.error({ err: error }, 'a staff reply listener failed'),
+      ),
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
+    content: createContentRepository(db),
+    registrations: createRegistrationRepository(db),
+    pictures: createContentPictures(),
     tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),
     otpHasher: createOtpHasher(settings.jwtSecret),
     otpSender: createDevOtpSender({ outbox, print, warn: (line) => app.log.warn(line), now }),
@@ -135,7 +154,11 @@ export async function buildApp(
 
   await app.register(health);
   await app.register(web, { ctx });
+  await app.register(displayImage, { ctx });
   await app.register(api, { ctx, prefix: '/api' });
+  await app.register(attachments, { ctx, prefix: '/attachment' });
+  // The clinic's own side, in every mode: production refuses the built-in staff token.
+  await app.register(staff, { ctx, prefix: '/staff' });
   if (!production) await app.register(dev, { ctx, prefix: '/dev' });
 
   return app;

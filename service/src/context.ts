@@ -1,13 +1,17 @@
 // What the routes share: settings, repositories and services, built once per app.
 import type { Db } from './db/database.js';
+import type { ServiceEvents } from './lib/events.js';
 import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
 import type { RateLimiter } from './lib/rate-limit.js';
 import type { TokenIssuer } from './lib/tokens.js';
 import type { MediaLibrary } from './media/library.js';
+import type { ContentPicture } from './media/content-pictures.js';
 import type { ClinicRepository } from './repositories/clinics.js';
+import type { ContentRepository, RegistrationRepository } from './repositories/content.js';
 import type { PatientRepository } from './repositories/patients.js';
 import type { SettingsRepository } from './repositories/settings.js';
 import type { SubmissionRepository } from './repositories/submissions.js';
+import type { ThreadRepository } from './repositories/threads.js';
 import type { Settings } from './settings.js';
 
 export interface AppContext {
@@ -16,8 +20,16 @@ export interface AppContext {
   clinics: ClinicRepository;
   patients: PatientRepository;
   submissions: SubmissionRepository;
+  /** Questions and enquiries with their replies, as the patient and the clinic see them. */
+  threads: ThreadRepository;
+  /** Announces staff replies to whoever notifies the patient (lib/events.ts). */
+  events: ServiceEvents;
   appSettings: SettingsRepository;
   media: MediaLibrary;
+  content: ContentRepository;
+  registrations: RegistrationRepository;
+  /** The content pictures by name, served under images/displayimage/. */
+  pictures: ReadonlyMap<string, ContentPicture>;
   tokens: TokenIssuer;
   otpHasher: ReturnType<typeof createOtpHasher>;
   otpSender: OtpSender;

@@ -18,7 +18,7 @@ export interface Settings {
   appToken: string;
   /** Key for signing patient tokens (HS256). */
   jwtSecret: Uint8Array;
-  /** Guards the development routes (`X-Staff-Token`). */
+  /** Guards the development routes and the staff API (`X-Staff-Token`). */
   staffToken: string;
   mode: ServiceMode;
   /** Base for absolute media addresses, ending with "/". Never taken from a request. */
@@ -41,6 +41,8 @@ export interface Settings {
    * set to a password of its own, so a public service never has an account with the built-in one.
    */
   seedDemoPatient: boolean;
+  /** How many news items the seed creates; the list benchmark sets 500. */
+  seedNewsItems: number;
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,6 +64,7 @@ export const defaults = {
   VANTREL_URL: '',
   DEMO_PATIENT_EMAIL: 'demo@vellmora.example',
   DEMO_PATIENT_PASSWORD: 'vellmora-demo',
+  SEED_NEWS_ITEMS: '25',
 } as const;
 
 const MIN_SECRET_LENGTH = 32;
@@ -170,6 +173,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (serviceMode === 'production') checkProductionSettings(env);
   const dataDir = resolve(text(env, 'DATA_DIR'));
   const port = wholeNumber(env, 'PORT', 0, 65535);
+  // The app token ships inside every build of the app; as the staff token it would let anyone
+  // answer patients as the clinic.
+  if (text(env, 'STAFF_TOKEN') === text(env, 'APP_TOKEN')) {
+    throw new Error('STAFF_TOKEN must differ from APP_TOKEN.');
+  }
   return {
     port,
     host: text(env, 'HOST'),
@@ -194,5 +202,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemoPatient:
       serviceMode !== 'production' ||
       text(env, 'DEMO_PATIENT_PASSWORD') !== defaults.DEMO_PATIENT_PASSWORD,
+    seedNewsItems: wholeNumber(env, 'SEED_NEWS_ITEMS', 1, 1000),
   };
 }

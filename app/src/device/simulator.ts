@@ -11,6 +11,9 @@
  *   __device.pushToken = 'abc'              the token push registration receives
  *   __device.files                          what was written: name -> { size, type }
  *
+ * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
+ * browser losing its connection shows what a phone would.
+ *
  * Only development and test builds include it.
  */
 import type { Device, PushMessage } from './types';
@@ -54,6 +57,10 @@ export function createSimulatorDevice(win: Window = window): Device {
   const on = (event: DeviceEvent, handler: (payload: unknown) => void) => {
     handlers.set(event, [...(handlers.get(event) ?? []), handler]);
   };
+
+  for (const event of ['offline', 'online'] as const) {
+    win.addEventListener(event, () => hook.fire(event));
+  }
 
   // Like a phone, the simulator reports ready shortly after the page has loaded.
   setTimeout(() => hook.fire('ready'), 0);

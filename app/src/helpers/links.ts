@@ -14,6 +14,12 @@ export function safeExternalAddress(address: unknown): string | null {
   }
 }
 
+/** The address when it is an absolute http or https one (a web page); otherwise null. */
+export function webAddress(address: unknown): string | null {
+  const safe = safeExternalAddress(address);
+  return safe && !safe.startsWith('tel:') ? safe : null;
+}
+
 /** Hands an address to the system's handler (browser, maps, dialler). */
 export function openExternal(address: unknown): boolean {
   const safe = safeExternalAddress(address);

@@ -3,12 +3,14 @@ import { f7 } from 'framework7-vue';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import Swiper from 'framework7/components/swiper';
 import Popup from 'framework7/components/popup';
+import { escapeHtml } from '../screen/ui';
 import 'framework7/components/photo-browser/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
 
 let installed = false;
 
+/** Address and caption are plain text: the kit joins both into the browser's markup as they are. */
 export async function openPhoto(url: string, caption?: string): Promise<void> {
   if (!installed) {
     await f7.loadModule(Swiper);
@@ -17,7 +19,7 @@ export async function openPhoto(url: string, caption?: string): Promise<void> {
     installed = true;
   }
   const browser = f7.photoBrowser.create({
-    photos: [{ url, caption }],
+    photos: [{ url: escapeHtml(url), caption: escapeHtml(caption) }],
     toolbar: false,
     theme: 'light',
     pageBackLinkText: 'Back',

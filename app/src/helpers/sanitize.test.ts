@@ -40,8 +40,61 @@ describe('sanitizeMarkup', () => {
       out: '<p>x</p>',
     },
     {
-      description: 'an iframe',
-      markup: '<iframe src="https://evil.example.test"></iframe>ok',
+      description: 'an iframe, also one with srcdoc',
+      markup:
+        '<iframe src="https://evil.example.test"></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>ok',
+      out: 'ok',
+    },
+    {
+      description: 'a card picture with a markup caption (class and data-* go)',
+      markup:
+        '<div class="card"><img src="https://a.example.test/p.png" data-caption="<img src=x onerror=alert(1)>" data-o-src="https://b.example.test/"></div>',
+      out: '<div><img src="https://a.example.test/p.png"></div>',
+    },
+    {
+      description: 'a share link posing as the app’s own',
+      markup:
+        '<a class="js-share" data-href="javascript:alert(1)" data-titleType="1" href="https://a.example.test/">x</a>',
+      out: '<a href="https://a.example.test/" rel="noopener noreferrer">x</a>',
+    },
+    {
+      description: 'the kit’s external and back links, an id and a name',
+      markup:
+        '<a class="external" href="https://a.example.test/">e</a><a class="back link" href="#">b</a><p id="app" name="x">p</p>',
+      out: '<a href="https://a.example.test/" rel="noopener noreferrer">e</a><a>b</a><p>p</p>',
+    },
+    {
+      description: 'links to anything but a web page',
+      markup:
+        '<a href="/patient/account/">r</a><a href="tel:+4412">t</a><a href="data:text/html,x">d</a><a href="//evil.example.test/">p</a>',
+      out: '<a>r</a><a>t</a><a>d</a><a>p</a>',
+    },
+    {
+      description: 'a target that would open a new window',
+      markup: '<a href="https://a.example.test/" target="_blank">x</a>',
+      out: '<a href="https://a.example.test/" rel="noopener noreferrer">x</a>',
+    },
+    {
+      description: 'SVG with script and an event handler',
+      markup:
+        '<svg><script>alert(1)</script><circle onload="alert(2)" r="4"/></svg><svg><a href="javascript:alert(3)"><text>t</text></a></svg>ok',
+      out: 'ok',
+    },
+    {
+      description: 'a base element that would retarget every relative address',
+      markup: '<base href="https://evil.example.test/"><p>x</p>',
+      out: '<p>x</p>',
+    },
+    {
+      description: 'meta refresh and meta CSP',
+      markup:
+        '<meta http-equiv="refresh" content="0;url=https://evil.example.test/"><meta http-equiv="Content-Security-Policy" content="script-src *"><p>x</p>',
+      out: '<p>x</p>',
+    },
+    {
+      description: 'object, embed and link elements',
+      markup:
+        '<object data="https://evil.example.test/x"></object><embed src="x.swf"><link rel="stylesheet" href="https://evil.example.test/x.css">ok',
       out: 'ok',
     },
   ])('removes $description', ({ markup, out }) => {
@@ -53,12 +106,16 @@ describe('sanitizeMarkup', () => {
       description: 'paragraphs, emphasis and lists',
       markup: '<p>Open <strong>daily</strong></p><ul><li>Dental</li><li><em>Eye</em></li></ul>',
     },
-    { description: 'an https link', markup: '<a href="https://clinic.example.test/">site</a>' },
+    {
+      description: 'an https link, marked to carry no opener',
+      markup: '<a href="https://clinic.example.test/" rel="noopener noreferrer">site</a>',
+    },
     {
       description: 'a picture',
       markup: '<img src="https://clinic.example.test/logo.png" alt="Logo">',
     },
     { description: 'entities', markup: '<p>Ann’s &amp; Bob’s</p>' },
+    { description: 'a table', markup: '<table><tbody><tr><td>Mon</td></tr></tbody></table>' },
   ])('keeps $description', ({ markup }) => {
     expect(sanitizeMarkup(markup)).toBe(markup);
   });

@@ -119,7 +119,143 @@ export const migrations: readonly string[] = [
   CREATE INDEX submissions_by_patient ON submissions (patient_id, kind, id);
   `,
   `
+  -- The clinic's published content. Each list keeps the clinic's own order in position; picture
+  -- columns hold names from the generated picture set, never file paths.
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    picture TEXT,
+    video_url TEXT
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    from_date TEXT NOT NULL,
+    from_time TEXT NOT NULL,
+    body TEXT NOT NULL,
+    participants TEXT NOT NULL,
+    -- JSON: a number or a text, as the clinic entered it; 0, "0" and "" all mean free.
+    amount TEXT NOT NULL,
+    venue TEXT NOT NULL,
+    picture TEXT
+  );
+
+  CREATE TABLE event_registrations (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    patient_id INTEGER REFERENCES patients (id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    -- Lower-cased address: one registration per address and event whatever its case.
+    email_key TEXT NOT NULL,
+    mobileno TEXT NOT NULL,
+    attending TEXT NOT NULL CHECK (attending IN ('maybe', 'going')),
+    created_at TEXT NOT NULL,
+    UNIQUE (event_id, email_key)
+  );
+
+  CREATE TABLE health_topics (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    snippet TEXT NOT NULL,
+    source TEXT NOT NULL,
+    link TEXT NOT NULL,
+    picture TEXT,
+    -- Whether the reply gives the full picture's address; without it the app derives one.
+    full_picture INTEGER NOT NULL DEFAULT 1,
+    -- Whether the thumbnail address leaves out the scheme, as some article sources do.
+    schemeless INTEGER NOT NULL DEFAULT 0,
+    video_url TEXT
+  );
+
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL
+  );
+
+  CREATE TABLE gallery_images (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    picture TEXT NOT NULL,
+    caption TEXT NOT NULL
+  );
+
+  CREATE TABLE gallery_videos (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    caption TEXT NOT NULL
+  );
+
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    clinic_id TEXT NOT NULL REFERENCES clinics (id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    offer_type TEXT NOT NULL,
+    -- NULL: the reply has no picture member; empty text: the member is there but empty.
+    picture TEXT,
+    offer_details TEXT NOT NULL,
+    disclaimer TEXT NOT NULL
+  );
+
+  CREATE TABLE consultation_links (
+    clinic_id TEXT NOT NULL,
+    doctor_key TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    -- NULL for a platform the doctor has not set up yet; the reply then has no url.
+    url TEXT,
+    PRIMARY KEY (clinic_id, doctor_key, position),
+    FOREIGN KEY (clinic_id, doctor_key) REFERENCES doctors (clinic_id, doctor_key)
+  );
+
+  CREATE INDEX news_by_clinic ON news (clinic_id, position, id);
+  CREATE INDEX events_by_clinic ON events (clinic_id, position, id);
+  CREATE INDEX health_topics_by_clinic ON health_topics (clinic_id, position, id);
+  CREATE INDEX gallery_images_by_clinic ON gallery_images (clinic_id, position, id);
+  CREATE INDEX gallery_videos_by_clinic ON gallery_videos (clinic_id, position, id);
+  CREATE INDEX offers_by_clinic ON offers (clinic_id, position, id);
+  `,
+  `
   -- Raised when a new signup takes over an unverified account: older tokens stop working.
   ALTER TABLE patients ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  `,
+  `
+  -- The conversation after a question or an enquiry: the clinic's answers and the patient's own
+  -- follow-ups, oldest first by id. Their files are rows of files like a submission's.
+  CREATE TABLE replies (
+    id INTEGER PRIMARY KEY,
+    submission_id INTEGER NOT NULL REFERENCES submissions (id) ON DELETE CASCADE,
+    author TEXT NOT NULL CHECK (author IN ('patient', 'staff')),
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE reply_files (
+    reply_id INTEGER NOT NULL REFERENCES replies (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    file_id INTEGER NOT NULL REFERENCES files (id),
+    PRIMARY KEY (reply_id, position)
+  );
+
+  CREATE INDEX replies_by_submission ON replies (submission_id, id);
+  CREATE INDEX submission_parts_by_file ON submission_parts (file_id);
+  CREATE INDEX reply_files_by_file ON reply_files (file_id);
   `,
 ];

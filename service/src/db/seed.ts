@@ -2,6 +2,7 @@
 // rows alone, so running the seed again changes nothing, including changes made since.
 import type { Db } from './database.js';
 import { demoClinic, demoContacts, demoDoctors, demoTreatments } from './demo-clinic.js';
+import { seedContent } from './seed-content.js';
 import { hashPassword } from '../lib/passwords.js';
 import { createPatientRepository } from '../repositories/patients.js';
 
@@ -10,6 +11,8 @@ export interface SeedOptions {
   demoPatientPassword: string;
   /** False leaves the demo patient out (production without a password of its own). */
   seedDemoPatient?: boolean;
+  /** How many news items the content seed creates (more for the list benchmark). */
+  newsItems?: number;
   now: () => number;
 }
 
@@ -64,6 +67,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
       });
     });
   })();
+  seedContent(db, { newsItems: options.newsItems });
 
   if (options.seedDemoPatient === false) return;
   const patients = createPatientRepository(db);

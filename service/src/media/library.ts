@@ -20,6 +20,8 @@ function item(svg: string): MediaItem {
   return { body, mediaType: 'image/svg+xml', version };
 }
 
+export { item as mediaItem };
+
 export function createMediaLibrary(): MediaLibrary {
   const library = new Map<string, MediaItem>([
     [demoClinic.logo, item(clinicLogo())],

@@ -3,14 +3,27 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
 import { requireAppToken } from '../../plugins/app-token.js';
+import { downloadRoutes } from '../attachment/download.js';
 import aboutus from './v2/aboutus.js';
 import askQuestion from './v2/ask-question.js';
 import contacts from './v2/contacts.js';
+import enquiryDetails from './v2/enquiry/details.js';
+import eventRegistration from './v2/event/registration.js';
+import events from './v2/events.js';
+import faqs from './v2/faqs.js';
+import healthInfo from './v2/health-info.js';
 import loginPatient from './v2/login/patient.js';
+import news from './v2/news.js';
 import otpVerify from './v2/otp/verify.js';
+import patientEnquiries from './v2/patient/enquiries.js';
+import patientQuestions from './v2/patient/questions.js';
 import patientSignup from './v2/patient/signup.js';
+import questionDetails from './v2/question/details.js';
 import sendEnquiry from './v2/send-enquiry.js';
 import treatments from './v2/treatments.js';
+import consultationPlatforms from './v4/doctor/consultation-platforms.js';
+import gallery from './v4/gallery.js';
+import { offerDetails, offerList } from './v4/offers.js';
 
 const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireAppToken(app, ctx.settings.appToken);
@@ -29,9 +42,22 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     otpVerify,
     askQuestion,
     sendEnquiry,
+    news,
+    events,
+    healthInfo,
+    faqs,
+    eventRegistration,
+    patientQuestions,
+    questionDetails,
+    patientEnquiries,
+    enquiryDetails,
   ]) {
     await app.register(routes, { ctx, prefix: '/v2' });
   }
+  for (const routes of [consultationPlatforms, gallery, offerList, offerDetails]) {
+    await app.register(routes, { ctx, prefix: '/v4' });
+  }
+  await app.register(downloadRoutes, { ctx, prefix: '/v4/attachment' });
 };
 
 export default api;

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
 import { requireStaffToken } from '../../plugins/staff-token.js';
+import content from './content.js';
 import outbox from './outbox.js';
 import patients from './patients.js';
 import settings from './settings.js';
@@ -13,6 +14,7 @@ const dev: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   await app.register(patients, { ctx });
   await app.register(submissions, { ctx });
   await app.register(settings, { ctx });
+  await app.register(content, { ctx });
 };
 
 export default dev;

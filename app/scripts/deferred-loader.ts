@@ -1,0 +1,96 @@
+// The app's stylesheets and scripts are requested once the first frame is out, so that frame
+// waits for nothing but the page (first-paint.ts waits for the stylesheets before mounting).
+import type { Plugin } from 'vite';
+
+/**
+ * The stylesheets arrive as `media="print"`, so the first frame is not styled a second time;
+ * first-paint.ts switches them on just before mounting. A page that starts hidden gets no
+ * frames, so it loads at once.
+ */
+function loaderScript(styleSheets: string[], preloads: string[], scripts: string[]): string {
+  const code = `(function () {
+  var styleSheets = ${JSON.stringify(styleSheets)};
+  var preloads = ${JSON.stringify(preloads)};
+  var scripts = ${JSON.stringify(scripts)};
+  var started = false;
+  function load() {
+    if (started) return;
+    started = true;
+    styleSheets.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      link.media = 'print';
+      link.setAttribute('data-app-styles', '');
+      link.onload = link.onerror = function () { link.setAttribute('data-loaded', ''); };
+      document.head.appendChild(link);
+    });
+    preloads.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = src;
+      document.head.appendChild(script);
+    });
+  }
+  if (document.visibilityState === 'hidden') load();
+  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  setTimeout(load, 1000);
+})();`;
+  return `<script>${code}</script>`;
+}
+
+/** Takes the built page's stylesheet links and module scripts into the loader (builds only). */
+export function deferredLoading(): Plugin {
+  let base = '/';
+  return {
+    name: 'clinic-deferred-loading',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const colorsFile = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.names.includes('kit-colors.css'),
+        );
+        // The other colours first, where the kit would have put them: before the app's own rules.
+        const styleSheets: string[] = colorsFile ? [`${base}${colorsFile.fileName}`] : [];
+        const scripts: string[] = [];
+        const preloads: string[] = [];
+        const page = html
+          .replace(
+            /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">\s*/g,
+            (_all, href: string) => {
+              styleSheets.push(href);
+              return '';
+            },
+          )
+          .replace(
+            /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>\s*/g,
+            (_all, src: string) => {
+              scripts.push(src);
+              return '';
+            },
+          )
+          .replace(
+            /<link rel="modulepreload"(?: crossorigin)? href="([^"]+)">\s*/g,
+            (_all, href: string) => {
+              preloads.push(href);
+              return '';
+            },
+          );
+        return page.replace('</body>', `${loaderScript(styleSheets, preloads, scripts)}</body>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,48 @@
+// Changes to the UI kit's own modules that make its start cheaper on a phone:
+// - the view library's component files are marked free of side effects, so only the
+//   components the app imports are bundled;
+// - ssr-window's getWindow()/getDocument() extend the real window and document once instead of
+//   on every call (the kit calls them constantly; at start that was about 15 ms of a phone's time).
+import type { Plugin } from 'vite';
+
+/** Replaces one known piece of a dependency's code; a dependency update that moves it fails the build. */
+export function edit(code: string, file: string, from: string, to: string): string {
+  if (!code.includes(from)) {
+    throw new Error(`${file} no longer contains the code the build changes; check its version.`);
+  }
+  return code.replace(from, to);
+}
+
+const extendDocument = 'extend(doc, ssrDocument);';
+const extendDocumentOnce =
+  "if (!documentExtended) { extend(doc, ssrDocument); documentExtended = typeof document !== 'undefined'; }";
+const extendWindow = 'extend(win, ssrWindow);';
+const extendWindowOnce =
+  "if (!windowExtended) { extend(win, ssrWindow); windowExtended = typeof window !== 'undefined'; }";
+
+export function kitTweaks(): Plugin {
+  let command: 'build' | 'serve' = 'serve';
+  return {
+    name: 'clinic-kit-tweaks',
+    enforce: 'pre',
+    configResolved(config) {
+      command = config.command;
+    },
+    transform: {
+      filter: { id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$)/ },
+      handler(code, id) {
+        const file = id.replace(/\\/g, '/');
+        if (file.includes('/framework7-vue/components/')) {
+          return { code, map: null, moduleSideEffects: false };
+        }
+        if (command !== 'build' || !file.endsWith('/ssr-window/ssr-window.esm.js')) return null;
+        let result = edit(code, file, extendDocument, extendDocumentOnce);
+        result = edit(result, file, extendWindow, extendWindowOnce);
+        return {
+          code: `let documentExtended = false;\nlet windowExtended = false;\n${result}`,
+          map: null,
+        };
+      },
+    },
+  };
+}

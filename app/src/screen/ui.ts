@@ -1,0 +1,78 @@
+// The UI kit's app-wide feedback (preloader, dialogs, toasts) and the main view's navigation.
+// The kit builds dialogs, toasts, photo browser captions and notification banners by joining
+// strings into markup, so every text for them passes `escapeHtml` here, in this one module.
+import { f7 } from 'framework7-vue';
+
+let holds = 0;
+/** Bumped by `clearPreloader`: holds taken before it no longer count when they are released. */
+let generation = 0;
+
+/**
+ * The global preloader stays up while any action still holds it, so one action finishing
+ * never uncovers the screen while another action's request is still open.
+ */
+export function holdPreloader(): () => void {
+  holds += 1;
+  if (holds === 1) f7.preloader.show();
+  const taken = generation;
+  let released = false;
+  return () => {
+    if (released || taken !== generation) return;
+    released = true;
+    holds = Math.max(0, holds - 1);
+    if (holds === 0) f7.preloader.hide();
+  };
+}
+
+/** The back button uncovers the screen whatever is still open. */
+export function clearPreloader(): void {
+  holds = 0;
+  generation += 1;
+  f7.preloader.hide();
+}
+
+export function preloaderHeld(): boolean {
+  return holds > 0;
+}
+
+/** The kit renders these texts as markup; the service's texts (and captions) are plain text. */
+export function escapeHtml(text: string): string;
+export function escapeHtml(text: string | undefined): string | undefined;
+export function escapeHtml(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function alert(text: string, title = '', onOk?: () => void): void {
+  f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk);
+}
+
+export function confirm(text: string, title: string, onOk: () => void): void {
+  f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk);
+}
+
+export function toast(text: string): void {
+  f7.toast.create({ text: escapeHtml(text), closeTimeout: 4000, destroyOnClose: true }).open();
+}
+
+export function navigate(path: string, options: { force?: boolean } = {}): void {
+  const view = f7.views.main;
+  if (!view) return;
+  view.router.navigate(path, options.force ? { force: true, ignoreCache: true } : {});
+}
+
+/** To the Home tab: a tab switch on the home page, else a fresh home page with no history behind. */
+export function goHome(): void {
+  const view = f7.views.main;
+  if (!view) return;
+  if (view.router.currentRoute?.name === 'home') view.router.navigate('/');
+  else view.router.navigate('/', { clearPreviousHistory: true });
+}
+
+export function back(): void {
+  f7.views.main?.router.back();
+}
+
+export function currentRouteName(): string | undefined {
+  return f7.views.main?.router.currentRoute?.name;
+}

@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext, RouteOptions } from '../../../../context.js';
+import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
+import { readForm } from '../../../../lib/form.js';
+import { checks, firstProblem, type Envelope } from '../../../../lib/submission.js';
+import type { Attending } from '../../../../repositories/content.js';
+import { declareAccess } from '../../../../plugins/access.js';
+
+export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
+export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';
+export const ALREADY_REGISTERED = 'This email address is already registered for this event.';
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:".]+)+$/;
+const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
+
+/** The patient of a valid bearer token, or null: registering does not need a login. */
+async function patientOf(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  const match = TOKEN.exec(request.headers.authorization ?? '');
+  const subject = match ? await ctx.tokens.verify(match[1]) : null;
+  const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
+  return patient && patient.token_generation === subject?.generation ? patient.id : null;
+}
+
+/** The attending choice: exactly one of the fields `maybe` and `going`, with the value 1. */
+function attending(values: ReadonlyMap<string, string>): Attending | null {
+  const chosen = (['maybe', 'going'] as const).filter((field) => values.has(field));
+  return chosen.length === 1 && values.get(chosen[0])?.trim() === '1' ? chosen[0] : null;
+}
+
+/**
+ * Registers an e-mail address for an event. Refusals are Result envelopes with status 200, so the
+ * app shows them to the patient.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'public');
+  app.post<{ Params: { id: string } }>(
+    '/event/registration/:id',
+    async (request): Promise<Envelope> => {
+      const form = await readForm(request, {
+        fields: ['name', 'email', 'mobileno', 'maybe', 'going'],
+        files: [],
+        refuseUnknownFields: true,
+        maxFiles: 0,
+        maxFileBytes: ctx.settings.maxFileBytes,
+      });
+      if (!form.ok) return { Error: form.error };
+
+      const { id } = request.params;
+      const event = /^[1-9]\d{0,9}$/.test(id)
+        ? ctx.content.event(DEMO_CLINIC_ID, Number(id))
+        : undefined;
+      if (!event) return { Error: UNKNOWN_EVENT };
+
+      const values = form.values;
+      const email = values.get('email')?.trim() ?? '';
+      const mobileno = values.get('mobileno')?.trim() ?? '';
+      const name = values.get('name')?.trim() ?? '';
+      const choice = attending(values);
+      const problem = firstProblem(
+        () => checks.required(email, 'Please enter your email address.'),
+        () =>
+          email.length <= 254 && EMAIL.test(email)
+            ? undefined
+            : 'Please enter a valid email address.',
+        () => checks.required(mobileno, 'Please enter your phone number.'),
+        () => checks.phone(mobileno, 'Please enter a phone number we can call, in digits.'),
+        () => checks.maxLength(name, 200, 'Please shorten your name to at most 200 characters.'),
+      );
+      if (problem) return { Error: problem };
+      if (!choice) return { Error: 'Please tell us whether you are attending.' };
+
+      const stored = ctx.registrations.add({
+        eventId: event.id,
+        patientId: await patientOf(ctx, request),
+        name,
+        email,
+        mobileno,
+        attending: choice,
+        createdAt: new Date(ctx.now()).toISOString(),
+      });
+      return stored ? { Success: REGISTERED } : { Error: ALREADY_REGISTERED };
+    },
+  );
+};
+
+export default routes;
