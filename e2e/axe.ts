@@ -6,7 +6,10 @@ import type { Result } from 'axe-core';
 import { waitForAnimations } from './fixtures';
 
 export interface AxeOptions {
-  /** What to check; default: the whole document but the pages the main view keeps off screen. */
+  /**
+   * What to check; default: the whole document. Pages a view keeps off screen are inert, so they
+   * are checked as well: a focusable control hidden from screen readers is a finding.
+   */
   include?: string | string[];
   exclude?: string | string[];
   /** Rules to leave out, each with a reason in the calling test. */
@@ -39,12 +42,7 @@ export async function expectNoSeriousAxeViolations(
   await waitForAnimations(page);
   let builder = new AxeBuilder({ page });
   for (const selector of [options.include ?? []].flat()) builder = builder.include(selector);
-  const excluded = [
-    '.view-main > .page-previous',
-    '.view-main > .page-next',
-    ...[options.exclude ?? []].flat(),
-  ];
-  for (const selector of excluded) builder = builder.exclude(selector);
+  for (const selector of [options.exclude ?? []].flat()) builder = builder.exclude(selector);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
   const results = await builder.analyze();
   const serious = results.violations.filter((violation) => blocking.has(violation.impact ?? ''));

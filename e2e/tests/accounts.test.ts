@@ -333,7 +333,7 @@ test.describe('signup', () => {
     expect(await storedJwt(page)).toBe(patient.JWT);
   });
 
-  test('a wrong code and an expired one: the rewritten message, the step stays', async ({
+  test('a wrong code and an expired one: said in plain words, the step stays', async ({
     page,
     openApp,
   }) => {
@@ -343,7 +343,10 @@ test.describe('signup', () => {
     await tapSignup(page);
     const code = await latestCode(email);
     await enterOtp(page, code === '000000' ? '111111' : '000000');
-    await expectAlert(page, { title: '', text: 'invalid OTP' });
+    await expectAlert(page, {
+      title: '',
+      text: 'That code is not the one we sent. Please check it and try again, or ask for a new code.',
+    });
     await dismissAlert(page);
     await expect(page.locator('#otp-verify-form'), 'another try').toBeVisible();
 
@@ -356,7 +359,10 @@ test.describe('signup', () => {
       }),
     );
     await enterOtp(page, code);
-    await expectAlert(page, { title: '', text: 'OTP expired' });
+    await expectAlert(page, {
+      title: '',
+      text: 'That code has expired. Please ask for a new code.',
+    });
   });
 
   test('a signup opened from the login screen has no from and goes home', async ({

@@ -126,15 +126,18 @@ test.describe('Contact tab', () => {
     page,
     openApp,
   }) => {
-    const contacts = await serviceGet<Record<string, string[]>>('api/v2/contacts');
+    // The demo clinic lists a number in every group; a clinic may also list a group whose
+    // numbers are all blank or "0", whose label stays, alone.
+    const seeded = await serviceGet<Record<string, string[]>>('api/v2/contacts');
+    expect(Object.values(seeded).every((numbers) => numbers.some((n) => n && n !== '0'))).toBe(
+      true,
+    );
+    const contacts = { ...seeded, 'Night line': ['', '0'] };
+    await page.route('**/api/v2/contacts', (route) => route.fulfill({ json: contacts }));
     const expected = Object.entries(contacts).flatMap(([label, numbers]) => [
       label,
       ...numbers.filter((number) => number !== '' && number !== '0'),
     ]);
-    // The demo clinic has a group whose numbers are all blank or "0": its label stays, alone.
-    expect(
-      Object.values(contacts).some((numbers) => numbers.every((n) => n === '' || n === '0')),
-    ).toBe(true);
     const { clinic } = await profile();
     await openApp(page, { storage: { clinic: JSON.stringify(clinic) } });
     await openContactTab(page);

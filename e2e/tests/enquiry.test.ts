@@ -191,6 +191,8 @@ test.describe('each request type', () => {
     service,
   }) => {
     const patient = await service.dev.createPatient();
+    // The deferred profile fetch would fill the caches: this launch never reaches it.
+    await page.route(/\/api\/v2\/(aboutus|treatments)$/, (route) => route.abort());
     await openEnquiry(page, openApp, { patient, caches: false });
     await choose(page, 'Request for', 'Treatments details');
     await expect(page.locator('select[name="info_"] option')).toHaveCount(0);

@@ -201,9 +201,10 @@ describe('api/v2/contacts', () => {
       lists.some((numbers) => numbers.includes('') && numbers.includes('0')),
       'a group holding an empty number and a "0"',
     ).toBe(true);
+    // Every group has a number to show, so none appears on screen as an empty heading.
     expect(
-      lists.some((numbers) => numbers.every((n) => n === '' || n === '0')),
-      'a group with no number to show',
+      lists.every((numbers) => numbers.some((n) => n !== '' && n !== '0')),
+      'every group has a number to show',
     ).toBe(true);
     expect(groups.Appointments).toEqual(['+44 117 496 0340', '', '0', '+44 7700 900417']);
   });

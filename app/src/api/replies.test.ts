@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { otpMessage, readEnvelope, readFieldError, readOtpOutcome, readToken } from './replies';
+import {
+  otpMessage,
+  otpRefusalText,
+  readEnvelope,
+  readFieldError,
+  readOtpOutcome,
+  readToken,
+} from './replies';
 
 describe('readEnvelope', () => {
   it.each([
@@ -99,5 +106,18 @@ describe('otpMessage', () => {
     { description: 'empty', message: '', out: '' },
   ])('$description', ({ message, out }) => {
     expect(otpMessage(message)).toBe(out);
+  });
+});
+
+describe('otpRefusalText', () => {
+  it.each([
+    { message: 'invalid_otp', out: /not the one we sent.*ask for a new code/ },
+    { message: 'otp_expired', out: /expired.*new code/ },
+    { message: 'too_many_attempts', out: /too many times.*new code/ },
+    // Anything else reads as the service put it, rewritten as before.
+    { message: 'already_verified', out: /^already verified$/ },
+    { message: 'toString', out: /^toString$/ },
+  ])('$message', ({ message, out }) => {
+    expect(otpRefusalText(message)).toMatch(out);
   });
 });

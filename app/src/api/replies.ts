@@ -49,6 +49,18 @@ export function otpMessage(message: string): string {
   return message.replace(/_/g, ' ').replace('otp', 'OTP');
 }
 
+/** What the patient reads for the service's refusals of a code; others read as the service says. */
+const codeRefusals: Record<string, string> = {
+  invalid_otp:
+    'That code is not the one we sent. Please check it and try again, or ask for a new code.',
+  otp_expired: 'That code has expired. Please ask for a new code.',
+  too_many_attempts: 'That code was entered wrongly too many times. Please ask for a new code.',
+};
+
+export function otpRefusalText(message: string): string {
+  return Object.hasOwn(codeRefusals, message) ? codeRefusals[message]! : otpMessage(message);
+}
+
 /** The reply as a record of members, or null when it is not a JSON object. */
 export function asRecord(data: unknown): Record<string, unknown> | null {
   return data !== null && typeof data === 'object' && !Array.isArray(data)

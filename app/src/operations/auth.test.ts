@@ -143,12 +143,18 @@ describe('verification and its continuation', () => {
     expect(f7.preloader.hide).toHaveBeenCalledTimes(1);
   });
 
-  it('rewrites a refused code and keeps the step', async () => {
-    answer(ok({ type: 'error', message: 'otp_expired' }));
-    await $doVerifyOtp(screen(), { otp: '1', country_code: '' }, 'ask-question');
-    expect(f7.dialog.alert).toHaveBeenCalledWith('OTP expired', '', undefined);
-    expect(paths(), 'nothing is sent').toEqual(['api/v2/otp/verify']);
-  });
+  it.each([
+    { message: 'otp_expired', text: 'That code has expired. Please ask for a new code.' },
+    { message: 'code_locked', text: 'code locked' },
+  ])(
+    'says in words why $message refused the code, and keeps the step',
+    async ({ message, text }) => {
+      answer(ok({ type: 'error', message }));
+      await $doVerifyOtp(screen(), { otp: '1', country_code: '' }, 'ask-question');
+      expect(f7.dialog.alert).toHaveBeenCalledWith(text, '', undefined);
+      expect(paths(), 'nothing is sent').toEqual(['api/v2/otp/verify']);
+    },
+  );
 });
 
 describe('signup', () => {

@@ -1,7 +1,7 @@
 // Login, logout, signup with its one-time password, and sending the form that waited for them.
 import { signupFields } from '@corvalen/contracts';
 import { auth, type LoginValues, type OtpValues, type SignupValues } from '../api/auth';
-import { otpMessage } from '../api/replies';
+import { otpRefusalText } from '../api/replies';
 import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
 import { alert, goHome } from '../screen/ui';
@@ -109,7 +109,7 @@ export async function $doVerifyOtp(
         alert('Welcome. Your account has been verified successfully.', '');
         continueWith(screen, from);
       } else if (outcome.kind === 'error') {
-        alert(otpMessage(outcome.message), '');
+        alert(otpRefusalText(outcome.message), '');
       }
     },
     { show: true, continuation: from || '' },

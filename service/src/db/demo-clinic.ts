@@ -246,5 +246,5 @@ export const demoContacts: [label: string, numbers: string[]][] = [
   ['Reception', ['+44 117 496 0321', '+44 117 496 0322']],
   ['Appointments', ['+44 117 496 0340', '', '0', '+44 7700 900417']],
   ['Emergency', ['+44 117 496 0999']],
-  ['Pharmacy (opening soon)', ['', '0']],
+  ['Pharmacy (opening soon)', ['+44 117 496 0455']],
 ];

@@ -95,3 +95,31 @@ describe('createLocalStorage', () => {
     });
   });
 });
+
+describe('watch', () => {
+  it('tells a reader of a key about each write and removal of that key only', () => {
+    const storage = createLocalStorage(fakeStorage());
+    const seen: (string | null)[] = [];
+    const stop = storage.watch('doctors', () => seen.push(storage.get('doctors') as string | null));
+    storage.set('clinic', { name: 'x' });
+    storage.set('doctors', { 1: { name: 'Dr A' } });
+    storage.remove('doctors');
+    stop();
+    storage.set('doctors', {});
+    expect(seen).toEqual(['{"1":{"name":"Dr A"}}', null]);
+  });
+
+  it('lets a listener unsubscribe itself while being told', () => {
+    const storage = createLocalStorage(fakeStorage());
+    let calls = 0;
+    const stop = storage.watch('k', () => {
+      calls += 1;
+      stop();
+    });
+    const other = storage.watch('k', () => (calls += 10));
+    storage.set('k', 1);
+    storage.set('k', 2);
+    other();
+    expect(calls).toBe(21);
+  });
+});

@@ -1,0 +1,174 @@
+// Every screen, in both themes, on a phone and on a wide window, has no serious or critical
+// accessibility violation. A new screen joins by adding a row to `screens`: how to bring it on
+// screen from a freshly opened app.
+import type { Page } from '@playwright/test';
+import { expect, navigate, openApp, pageErrors, test, uniqueEmail } from '../fixtures';
+import { expectNoSeriousAxeViolations } from '../axe';
+import { clinicCaches, openPopover, openTab } from './submission-helpers';
+import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
+
+interface Screen {
+  name: string;
+  /** Brings the screen up; the app is open on the home page with the clinic caches stored. */
+  show(page: Page): Promise<void>;
+  /** Only where the screen exists: the side menu is a screen of its own only on phones. */
+  widths?: number[];
+}
+
+async function openChoice(page: Page, title: string): Promise<void> {
+  await page.locator('.view-main .page-current .smart-select', { hasText: title }).first().click();
+  await expect(
+    page.locator('.smart-select-popover.modal-in, .page-current.smart-select-page'),
+  ).toHaveCount(1);
+}
+
+const screens: Screen[] = [
+  { name: 'Home tab', show: async () => {} },
+  { name: 'Ask Question tab', show: (page) => openTab(page, 'ask-question') },
+  {
+    name: 'Ask Question tab without doctors yet',
+    show: async (page) => {
+      await page.evaluate(() => localStorage.removeItem('doctors'));
+      await openTab(page, 'ask-question');
+      await expect(page.locator('.choice-note')).toBeVisible();
+    },
+  },
+  {
+    name: 'doctor choice list',
+    show: async (page) => {
+      await openTab(page, 'ask-question');
+      await openChoice(page, 'Select Doctor');
+    },
+  },
+  { name: 'Contact tab', show: (page) => openTab(page, 'contact') },
+  { name: 'Appointment tab', show: (page) => openTab(page, 'enquiry') },
+  {
+    name: 'doctor choice page',
+    show: async (page) => {
+      await openTab(page, 'enquiry');
+      await openChoice(page, 'Select Doctor');
+    },
+  },
+  {
+    name: 'Send popover',
+    show: async (page) => {
+      await openTab(page, 'enquiry');
+      await openPopover(page);
+    },
+  },
+  {
+    name: 'an alert',
+    show: async (page) => {
+      await navigate(page, '/auth/signup/');
+      await page.locator('#signup-form').getByRole('button', { name: 'Sign up' }).click();
+      await expect(openAlert(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: 'side menu',
+    show: async (page) => {
+      await openSideMenu(page);
+    },
+    widths: [390],
+  },
+  { name: 'About clinic', show: (page) => navigate(page, '/about-clinic/') },
+  { name: 'Log in', show: (page) => navigate(page, '/auth/login/') },
+  { name: 'Sign up', show: (page) => navigate(page, '/auth/signup/') },
+  {
+    name: 'signup code step',
+    show: async (page) => {
+      await navigate(page, '/auth/signup/');
+      await fillSignup(page, signupValues(uniqueEmail('axe-code')));
+      await tapSignup(page);
+      await expect(page.locator('#otp-verify-form')).toBeVisible();
+    },
+  },
+  { name: 'store demo', show: (page) => navigate(page, '/store-demo/') },
+];
+
+for (const theme of ['ios', 'md']) {
+  for (const width of [390, 1100]) {
+    test.describe(`${theme} theme at ${width} px`, () => {
+      for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
+        test(screen.name, async ({ page }) => {
+          const errors = pageErrors(page);
+          await page.setViewportSize({ width, height: 860 });
+          await openApp(page, {
+            query: `?theme=${theme}`,
+            storage: (await clinicCaches()).storage,
+          });
+          await screen.show(page);
+          await expectNoSeriousAxeViolations(page);
+          expect(errors).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+test.describe('landmarks and headings', () => {
+  test('one main landmark, the current screen a heading, the pages behind it inert', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1100, height: 860 });
+    await openApp(page);
+    await navigate(page, '/about-clinic/');
+    await navigate(page, '/auth/login/');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Log in']);
+    const pages = page.locator('.view-main > .page');
+    await expect(pages).toHaveCount(2);
+    await expect(page.locator('.view-main > .page-previous')).toHaveJSProperty('inert', true);
+    await expect(page.locator('.view-main > .page-current')).toHaveJSProperty('inert', false);
+  });
+});
+
+test.describe('the side menu', () => {
+  test('reads as the clinic, its entries and the footer, and nothing else', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 860 });
+    await openApp(page);
+    const view = page.locator('.panel-left .view');
+    await expect(view.locator('.page-current')).toBeVisible();
+    // Text nodes outside the menu's page are read first by a screen reader: there must be none.
+    const stray = await view.evaluate((element) =>
+      [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+        .map((node) => node.textContent),
+    );
+    expect(stray).toEqual([]);
+    // Each entry is named by its title alone, with no icon names read along.
+    for (const title of ['My clinic', 'FAQs', 'Log in']) {
+      await expect(view.getByRole('link', { name: title, exact: true })).toHaveCount(1);
+    }
+    const words = (await view.innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    expect(words).toEqual([
+      expect.any(String),
+      'My clinic',
+      'My care team',
+      'Health information',
+      'News & events',
+      'FAQs',
+      'Image/Video Gallery',
+      'Offers for You',
+      'Log in',
+      'Powered by Corvalen',
+      expect.stringMatching(/^App version /),
+    ]);
+  });
+
+  for (const { width, shown } of [
+    { width: 390, shown: true },
+    { width: 1100, shown: false },
+  ]) {
+    test(`the menu button ${shown ? 'shows' : 'hides'} at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 860 });
+      await openApp(page);
+      const button = page.locator('.view-main .navbar .panel-open');
+      if (shown) await expect(button).toBeVisible();
+      else await expect(button).toBeHidden();
+    });
+  }
+});
