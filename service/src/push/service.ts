@@ -34,7 +34,7 @@ export function createPushService(options: {
   registrations: PushRegistrationRepository;
   sender: PushSender;
   clinicId: string;
-  log: FastifyBaseLogger;
+  log: Pick<FastifyBaseLogger, 'warn'>;
 }): PushService {
   const { registrations, sender, clinicId, log } = options;
   return {
