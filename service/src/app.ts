@@ -121,7 +121,8 @@ export async function buildApp(
       : undefined;
   const pushRegistrations = createPushRegistrationRepository(db, now);
   const devPush = production ? undefined : createDevPushHub();
-  app.addHook('onClose', async () => devPush?.closeAll());
+  // Before the server closes: it waits for open connections, and a stream never ends by itself.
+  app.addHook('preClose', async () => devPush?.closeAll());
   const pushSender = settings.fcmServiceAccount
     ? createFcmSender({ account: settings.fcmServiceAccount, apiUrl: settings.fcmApiUrl, now })
     : (devPush?.sender ?? disabledSender);
