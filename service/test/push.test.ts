@@ -77,7 +77,7 @@ async function register(token: string, jwt?: string): Promise<number> {
 
 async function staffPush(
   body: Record<string, unknown>,
-  headers = { 'x-staff-token': STAFF_TOKEN },
+  headers: Record<string, string> = { 'x-staff-token': STAFF_TOKEN },
 ) {
   const response = await t.app.inject({
     method: 'POST',

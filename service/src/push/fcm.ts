@@ -48,9 +48,10 @@ export function parseServiceAccount(text: string): ServiceAccount {
   const tokenUri =
     typeof raw.token_uri === 'string' ? raw.token_uri : 'https://oauth2.googleapis.com/token';
   if (!isSafeEndpoint(tokenUri)) throw new Error('the service account token_uri must be https');
+  const pem = field('private_key');
   let privateKey: KeyObject;
   try {
-    privateKey = createPrivateKey(field('private_key'));
+    privateKey = createPrivateKey(pem);
   } catch {
     throw new Error('the service account private_key cannot be read');
   }
