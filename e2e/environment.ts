@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDir, startDemo } from '@corvalen/testkit/environment';
 
-export { repoRoot } from '@corvalen/testkit/environment';
+export { repoRoot, serviceNode } from '@corvalen/testkit/environment';
 export const e2eDir = dirname(fileURLToPath(import.meta.url));
 
 export interface EnvironmentState {

@@ -295,6 +295,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       HOST: options.serviceHost,
       DATA_DIR: dataDir,
       RATE_LIMIT_PER_MINUTE: '100000',
+      // Test runs send many forms from one patient; the limit itself has tests of its own.
+      SUBMISSIONS_PER_HOUR: '100000',
       ...options.serviceEnv,
     },
   });

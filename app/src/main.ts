@@ -9,15 +9,16 @@ import {
   FacebookLoader,
   InstagramLoader,
 } from 'vue-content-loader';
-import { installStartupKit } from './kit';
+import { installStartupKit } from './kit/index';
 import './assets/styles/app.css';
 import { key, store } from './assets/store/storage';
 import { localStore } from './assets/helper/storage';
-import { configuration, serviceUrl } from './settings';
-import { publishOperations, publishSettings } from './globals';
-import { deferredOperations, loadOperationsSoon } from './lazy-operations';
+import { configuration, serviceUrl } from './config/build';
+import { publishLoginState, publishOperations, publishSettings } from './startup/app-wide';
+import { restoreLogin } from './session/login-state';
+import { deferredOperations, loadOperationsSoon } from './startup/deferred-operations';
 import { loadDevice } from './device';
-import { switchAppStylesOn, waitForFirstPaint } from './first-paint';
+import { switchAppStylesOn, waitForFirstPaint } from './startup/first-paint';
 import RootView from './main.vue';
 
 async function start(): Promise<void> {
@@ -39,7 +40,6 @@ async function start(): Promise<void> {
   app.component('InstagramLoader', InstagramLoader);
 
   // 4-5. Settings, and the login state restored from a stored token of any value.
-  const loggedIn = localStore.get('jwt') !== null;
   publishSettings(app, {
     $clinicId: configuration.id,
     $clinicUserName: configuration.username,
@@ -48,9 +48,9 @@ async function start(): Promise<void> {
     $themeType: configuration.themetype,
     $mapKey: configuration.mapKey,
     $hostName: serviceUrl,
-    $loggedIn: loggedIn,
   });
-  void store.dispatch('userLogged', { name: '', id: '#', loggedIn });
+  publishLoginState(app);
+  restoreLogin();
 
   // 6-7. The theme is chosen by the root view from the launch query; then the version.
   publishSettings(app, { $appVersion: configuration.appVersion });

@@ -3,8 +3,8 @@
 import type { Router } from 'framework7/types';
 import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
-import { loadFormKit } from './kit';
-import { loadOperations } from './lazy-operations';
+import { loadFormKit } from './kit/index';
+import { loadOperations } from './startup/deferred-operations';
 
 type Lazy = () => Promise<{ default: unknown }>;
 

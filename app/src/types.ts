@@ -7,7 +7,6 @@ export interface FailureRecord {
 /** What every app-wide operation needs of the screen that calls it. */
 export interface CallingScreen {
   errors: FailureRecord[];
-  loggedIn?: boolean;
 }
 
 export interface UserRecord {
@@ -24,39 +23,15 @@ export type FormPart = { name: string; value: string } | { name: string; file: F
 /** The captured Ask or Enquiry form, in the order it is sent. */
 export type SubmissionFormData = FormPart[];
 
-export interface ClinicRecord {
-  name: string;
-  tagline: string;
-  logo: string;
-  about_us: string;
-  website: string;
-  address?: string;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-}
+export type {
+  ClinicRecord,
+  DoctorRecord,
+  DoctorsCollection,
+  PracticeLocation,
+  TreatmentRecord,
+} from '@corvalen/contracts';
 
-export interface PracticeLocation {
-  info: { clinic_name: string; clinic_address: string; contact_no?: string };
-  bind_time: Record<string, string> | string;
-}
-
-export interface DoctorRecord {
-  name: string;
-  photo: string;
-  specialities: string;
-  designation: string;
-  qualification: string;
-  practice: string;
-  timing: PracticeLocation[];
-}
-
-/** Doctor records by Doctor key. */
-export type DoctorsCollection = Record<string, DoctorRecord>;
-
-export interface TreatmentRecord {
-  id: string;
-  procedure_name: string;
-}
+import type { ClinicRecord } from '@corvalen/contracts';
 
 export function emptyClinic(): ClinicRecord {
   return { about_us: '', logo: '', name: '', tagline: '', website: '' };

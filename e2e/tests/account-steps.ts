@@ -168,8 +168,20 @@ export async function signUpAndVerify(page: Page, email: string): Promise<void> 
   });
 }
 
+/**
+ * Until the app has mounted, the page shows its static first frame, which has a main view and a
+ * tab bar of its own but no kit behind them: wait for the kit's view.
+ */
+async function kitViewReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!(document.querySelector('.view-main') as (Element & { f7View?: unknown }) | null)?.f7View,
+  );
+}
+
 /** Opens the side panel, as a swipe would on any screen. */
 export async function openSideMenu(page: Page): Promise<Locator> {
+  await kitViewReady(page);
   await page.evaluate(() => {
     const view = document.querySelector('.view-main') as Element & {
       f7View: { app: { panel: { open(side: string): void } } };
@@ -182,6 +194,7 @@ export async function openSideMenu(page: Page): Promise<Locator> {
 }
 
 export async function closeSideMenu(page: Page): Promise<void> {
+  await kitViewReady(page);
   await page.evaluate(() => {
     const view = document.querySelector('.view-main') as Element & {
       f7View: { app: { panel: { close(side: string): void } } };

@@ -1,6 +1,7 @@
 // Patient accounts on screen: login and logout, signup with its one-time password, every refusal,
 // the edge cases of the continuation value, and the two screens' accessibility.
 import type { Page } from '@playwright/test';
+import { signupFields } from '@corvalen/contracts';
 import { expectNoSeriousAxeViolations } from '../axe';
 import {
   currentRoute,
@@ -148,11 +149,18 @@ test.describe('login and logout', () => {
     expect(logins, 'no login call').toEqual([]);
   });
 
-  test('a reply of neither shape, and an error status, show nothing', async ({ page, openApp }) => {
+  test('a reply of neither shape shows nothing; an error status a short message', async ({
+    page,
+    openApp,
+  }) => {
     await openApp(page, { path: '/auth/login/' });
     const replies = [
-      { status: 200, body: '{"unexpected":true}' },
-      { status: 503, body: 'Service Unavailable' },
+      { status: 200, body: '{"unexpected":true}', shows: '' },
+      {
+        status: 503,
+        body: 'Service Unavailable',
+        shows: 'Something went wrong at the clinic. Please try again.',
+      },
     ];
     for (const reply of replies) {
       await page.route('**/api/v2/login/patient', (route) =>
@@ -161,7 +169,14 @@ test.describe('login and logout', () => {
       await fillLogin(page, 'someone@example.org', 'whatever-it-is');
       await tapLogin(page);
       await expectPreloaderHidden(page);
-      await expect(openAlert(page), `no alert for ${reply.status}`).toHaveCount(0);
+      if (reply.shows) {
+        await expectAlert(page, { title: '', text: reply.shows });
+        await dismissAlert(page);
+      }
+      await expect(openAlert(page), `no alert left for ${reply.status}`).toHaveCount(0);
+      await expect(page.locator('#login-form input[name="uname"]'), 'the form kept').toHaveValue(
+        'someone@example.org',
+      );
       await page.unroute('**/api/v2/login/patient');
     }
     expect(await storedJwt(page)).toBeNull();
@@ -185,22 +200,7 @@ test.describe('signup', () => {
     await expectPreloaderHidden(page);
     expect(await storedJwt(page), 'logged in before the code').toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 
-    expect(signups.map(fieldNames), 'every field in form order').toEqual([
-      [
-        'fname_',
-        'lname_',
-        'user_salutation_',
-        'sex_',
-        'city_',
-        'country_code',
-        'mob_num_',
-        'email_id_',
-        'pwd_',
-        'cpwd_',
-        'toi_p',
-        'user_type',
-      ],
-    ]);
+    expect(signups.map(fieldNames), 'every field in form order').toEqual([[...signupFields]]);
     const sent = signups[0]!;
     expect(
       ['user_salutation_', 'sex_', 'toi_p', 'user_type'].map((name) => textValue(sent, name)),

@@ -118,13 +118,20 @@ test.describe('sending a question while logged in', () => {
     expect(await service.dev.submissions('question', patient.id)).toEqual([]);
   });
 
+  // A failed send is never silent; a reply of neither shape is the service's to explain.
   const strangeReplies = [
-    { description: 'an error status', status: 500, body: '{"message":"Internal"}' },
+    {
+      description: 'an error status',
+      status: 500,
+      body: '{"message":"Internal"}',
+      shows: 'Something went wrong at the clinic. Please try again.',
+    },
     { description: 'a reply of neither shape', status: 200, body: '{"Status":"queued"}' },
     { description: 'a reply that is not JSON', status: 200, body: '<html>Gateway</html>' },
   ];
   for (const reply of strangeReplies) {
-    test(`${reply.description} shows nothing and keeps the form and its capture`, async ({
+    const outcome = reply.shows ? 'shows a short message' : 'shows nothing';
+    test(`${reply.description} ${outcome} and keeps the form and its capture`, async ({
       page,
       openApp,
       service,
@@ -140,7 +147,12 @@ test.describe('sending a question while logged in', () => {
       await pickEntry(page, 'Send Now');
       await answered;
       await expect(page.locator('.preloader-modal')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      if (reply.shows) {
+        await expect(dialog(page).locator('.dialog-text')).toHaveText(reply.shows);
+        await dialog(page).getByText('OK', { exact: true }).click();
+      } else {
+        await page.waitForTimeout(300);
+      }
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.locator('textarea[name="question"]')).toHaveValue(
         'My knee hurts after running.',

@@ -227,12 +227,19 @@ test.describe('replies', () => {
     expect(await service.dev.submissions('enquiry', patient.id)).toEqual([]);
   });
 
+  // A failed send is never silent; a reply of neither shape is the service's to explain.
   const strangeReplies = [
-    { description: 'an error status', status: 503, body: '' },
+    {
+      description: 'an error status',
+      status: 503,
+      body: '',
+      shows: 'Something went wrong at the clinic. Please try again.',
+    },
     { description: 'a reply of neither shape', status: 200, body: '[1,2,3]' },
   ];
   for (const reply of strangeReplies) {
-    test(`${reply.description} shows nothing and keeps the form`, async ({
+    const outcome = reply.shows ? 'shows a short message' : 'shows nothing';
+    test(`${reply.description} ${outcome} and keeps the form`, async ({
       page,
       openApp,
       service,
@@ -248,7 +255,12 @@ test.describe('replies', () => {
       await pickEntry(page, 'Send Now');
       await answered;
       await expect(page.locator('.preloader-modal')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      if (reply.shows) {
+        await expect(dialog(page).locator('.dialog-text')).toHaveText(reply.shows);
+        await dialog(page).getByText('OK', { exact: true }).click();
+      } else {
+        await page.waitForTimeout(300);
+      }
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.locator('input[name="name"]')).toHaveValue('Ann Example');
       expect(errors).toEqual([]);

@@ -106,14 +106,22 @@ const forms: FormCase[] = [
   },
 ];
 
-async function openFilledForm(page: Page, openApp: OpenApp, form: FormCase): Promise<void> {
+async function openFilledForm(
+  page: Page,
+  openApp: OpenApp,
+  form: FormCase,
+  jwt?: string,
+): Promise<void> {
   const caches = await clinicCaches();
-  await openApp(page, { storage: caches.storage });
+  await openApp(page, { storage: caches.storage, jwt });
   await openTab(page, form.target);
   await form.fill(page);
 }
 
-type OpenApp = (page: Page, options?: { storage?: Record<string, string> }) => Promise<void>;
+type OpenApp = (
+  page: Page,
+  options?: { storage?: Record<string, string>; jwt?: string },
+) => Promise<void>;
 
 /** The alert of the send: the service's `Success` text as its title and no body. */
 async function expectSendSuccess(page: Page, successText: Promise<string>): Promise<void> {
@@ -183,6 +191,34 @@ for (const form of forms) {
       await expectPreloaderHidden(page);
       await expectStored(form, patient.email);
       await expectFormEmptied(page, form);
+      expect(errors).toEqual([]);
+    });
+
+    test('a token the service refuses ends the login; the form waits for the next one', async ({
+      page,
+      openApp,
+    }) => {
+      const errors = pageErrors(page);
+      const patient = await dev.createPatient();
+      // The patient's own token with a signature the service never made.
+      const [header, payload] = patient.JWT.split('.');
+      await openFilledForm(page, openApp, form, `${header}.${payload}.${'x'.repeat(43)}`);
+      const refused = page.waitForResponse((response) =>
+        response.url().endsWith(`/${form.endpoint}`),
+      );
+      await pickEntry(page, 'Send Now');
+      expect((await refused).status(), 'the service refuses the token').toBe(401);
+      await waitForRoute(page, `/auth/login/?from=${form.target}`);
+      expect(await storedJwt(page), 'the login has ended').toBeNull();
+      await expect(page.locator('.toast')).toContainText('Please log in again.');
+      await expect(openAlert(page), 'no alert').toHaveCount(0);
+      await expectPreloaderHidden(page);
+
+      const success = successOf(page, form.endpoint);
+      await fillLogin(page, patient.email, patient.password);
+      await tapLogin(page);
+      await expectSendSuccess(page, success);
+      await expectStored(form, patient.email);
       expect(errors).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 // Picks the device implementation once, at start-up.
 import { Capacitor } from '@capacitor/core';
-import { deviceKind } from '../settings';
+import { deviceKind } from '../config/build';
 import { createBrowserDevice } from './browser';
 import type { Device } from './types';
 

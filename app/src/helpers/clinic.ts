@@ -29,6 +29,13 @@ export function orderedDoctors(collection: unknown): [string, DoctorRecord][] {
 }
 
 /** The treatments list from a list or an object of records (taken in its order). */
+/** Doctors in display order as the choices of a doctor row: the key is the value sent. */
+export function doctorChoices(
+  doctors: readonly [string, { name: string }][],
+): { value: string; text: string }[] {
+  return doctors.map(([key, doctor]) => ({ value: key, text: doctor.name }));
+}
+
 export function toTreatments(value: unknown): TreatmentRecord[] {
   const list = Array.isArray(value) ? value : isObject(value) ? Object.values(value) : [];
   return list.filter(isObject).map((treatment) => ({

@@ -1,6 +1,6 @@
 // The one HTTP module: base URL, the credential interceptor, multipart bodies and failure records.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { configuration, mapsHostWord, serviceUrl } from '../settings';
+import { configuration, mapsHostWord, serviceUrl } from '../config/build';
 import { localStore } from '../assets/helper/storage';
 import type { FailureRecord, FormPart } from '../types';
 import { bearerValue, mayCarryCredentials } from './credentials';
@@ -16,7 +16,21 @@ export interface RequestOptions {
 
 export type Reply<T = unknown> =
   | { ok: true; data: T; status: number; headers: Record<string, string> }
-  | { ok: false; failure: FailureRecord };
+  | { ok: false; failure: FailureRecord; status?: number; serviceText?: string };
+
+/**
+ * One Service API endpoint as data: the api/ modules build these, `send` runs them. `read` is the
+ * reply's normaliser; null means the reply does not fit and the call fails like any other.
+ */
+export interface Endpoint<T> {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: FormPart[];
+  auth: AuthMode;
+  read: (data: unknown) => T | null;
+  /** Asked once per start: later calls share the first reply (a failed one is asked again). */
+  perStart?: boolean;
+}
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -75,6 +89,10 @@ export function toFormData(parts: FormPart[]): FormData {
 }
 
 export function describeFailure(error: unknown): FailureRecord {
+  return failedReply(error).failure;
+}
+
+function failedReply(error: unknown): Reply<never> & { ok: false } {
   if (axios.isAxiosError(error)) {
     const status = error.response?.status;
     const body: unknown = error.response?.data;
@@ -82,10 +100,16 @@ export function describeFailure(error: unknown): FailureRecord {
       body && typeof body === 'object' && typeof (body as { Error?: unknown }).Error === 'string'
         ? (body as { Error: string }).Error
         : '';
-    if (status) return { message: serviceText || `The service answered with status ${status}.` };
-    return { message: 'The clinic service could not be reached.' };
+    if (status) {
+      const message = serviceText || `The service answered with status ${status}.`;
+      return { ok: false, failure: { message }, status, serviceText };
+    }
+    return { ok: false, failure: { message: 'The clinic service could not be reached.' } };
   }
-  return { message: error instanceof Error ? error.message : String(error) };
+  return {
+    ok: false,
+    failure: { message: error instanceof Error ? error.message : String(error) },
+  };
 }
 
 function plainHeaders(response: AxiosResponse): Record<string, string> {
@@ -121,12 +145,45 @@ export async function request<T = unknown>(
       headers: plainHeaders(response),
     };
   } catch (error) {
-    return { ok: false, failure: describeFailure(error) };
+    return failedReply(error);
   }
 }
 
-export const api = {
-  get: <T = unknown>(path: string, auth: AuthMode = 'none') => request<T>('GET', path, { auth }),
-  post: <T = unknown>(path: string, body?: FormPart[], auth: AuthMode = 'none') =>
-    request<T>('POST', path, { body, auth }),
-};
+/** The endpoint's normaliser applied to a raw reply: what does not fit becomes a failure. */
+export function readReply<T>(endpoint: Endpoint<T>, reply: Reply): Reply<T> {
+  if (!reply.ok) return reply;
+  const data = endpoint.read(reply.data);
+  if (data === null) {
+    return {
+      ok: false,
+      failure: { message: 'The clinic service sent a reply the app cannot read.' },
+    };
+  }
+  return { ...reply, data };
+}
+
+async function sendNow<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
+  const reply = await request(endpoint.method, endpoint.path, {
+    body: endpoint.body,
+    auth: endpoint.auth,
+  });
+  return readReply(endpoint, reply);
+}
+
+const perStart = new Map<string, Promise<Reply<unknown>>>();
+
+/** Sends an endpoint's request and reads its reply; never throws. */
+export function send<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
+  if (!endpoint.perStart) return sendNow(endpoint);
+  const key = `${endpoint.method} ${endpoint.path}`;
+  let pending = perStart.get(key) as Promise<Reply<T>> | undefined;
+  if (!pending) {
+    const asked = sendNow(endpoint);
+    perStart.set(key, asked);
+    void asked.then((reply) => {
+      if (!reply.ok) perStart.delete(key);
+    });
+    pending = asked;
+  }
+  return pending;
+}

@@ -2,7 +2,7 @@ import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bearerValue, mayCarryCredentials } from './credentials';
 import { credentialInterceptor, http } from './client';
-import { configuration, serviceUrl } from '../settings';
+import { configuration, serviceUrl } from '../config/build';
 
 const service = 'https://api.clinic.example/';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../http/client';
+import { reactive } from 'vue';
+import type { Endpoint, Reply } from '../http/client';
 import type { FormPart } from '../types';
 
 const f7 = vi.hoisted(() => ({
@@ -10,11 +11,20 @@ const f7 = vi.hoisted(() => ({
 vi.mock('framework7-vue', () => ({ f7 }));
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('../http/client', () => ({ api: { post } }));
+// Every endpoint goes out through `send`: the fake answers by path, body and bearer rule.
+vi.mock('../http/client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../http/client')>();
+  return {
+    ...actual,
+    send: async (endpoint: Endpoint<unknown>) =>
+      actual.readReply(endpoint, await post(endpoint.path, endpoint.body, endpoint.auth)),
+  };
+});
 
-import { clearPreloader } from '../ui';
+import { clearPreloader } from '../screen/ui';
 import { store } from '../assets/store/storage';
-import { settings } from '../globals';
+import { settings } from '../startup/app-wide';
+import { loggedIn } from '../session/login-state';
 import { $doLogin, $doSignup, $doVerifyOtp, signupParts, type SignupScreen } from './auth';
 
 type Pending = { resolve(reply: Reply): void };
@@ -36,21 +46,22 @@ const paths = () => post.mock.calls.map((call) => call[0] as string);
 const names = (parts: FormPart[]) => parts.map((part) => part.name);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function screen(): SignupScreen {
-  return {
+/** A screen as the app builds one: its `loggedIn` follows the login state. */
+function screen(): SignupScreen & { loggedIn: boolean } {
+  return reactive({
     errors: [],
-    loggedIn: false,
+    loggedIn,
     verifyIt: false,
     country_code: '',
     showRefusedField: vi.fn(),
-  };
+  });
 }
 
 beforeEach(() => {
   clearPreloader();
   vi.clearAllMocks();
   localStorage.clear();
-  settings.$loggedIn = false;
+  void store.dispatch('userLogged', { name: '', id: '#', loggedIn: false });
 });
 
 describe('login and its continuation', () => {
@@ -197,13 +208,14 @@ describe('signup', () => {
     expect(caller.verifyIt).toBe(false);
   });
 
-  it('shows nothing for a reply of neither shape and records a failed call', async () => {
+  it('shows nothing for a reply of neither shape, and a short message for a failed call', async () => {
     answer(ok({ pwd_: 'Short.', status: 'no' }), { ok: false, failure: { message: 'offline' } });
     const caller = screen();
     await $doSignup(caller, {});
+    expect(f7.dialog.alert, 'neither shape: nothing to say').not.toHaveBeenCalled();
     await $doSignup(caller, {});
-    expect(f7.dialog.alert).not.toHaveBeenCalled();
     expect(caller.errors).toEqual([{ message: 'offline' }]);
+    expect(f7.dialog.alert, 'the failure is not silent').toHaveBeenCalledTimes(1);
     expect(f7.preloader.hide).toHaveBeenCalledTimes(2);
   });
 });

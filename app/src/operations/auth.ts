@@ -1,44 +1,15 @@
 // Login, logout, signup with its one-time password, and sending the form that waited for them.
-import { api } from '../http/client';
-import { localStore } from '../assets/helper/storage';
-import { store } from '../assets/store/storage';
-import { settings } from '../globals';
-import { alert, goHome, holdPreloader, navigate } from '../ui';
-import type { CallingScreen, FormPart } from '../types';
-import { otpMessage, readEnvelope, readFieldError, readOtpOutcome, readToken } from './replies';
+import { signupFields } from '@corvalen/contracts';
+import { auth, type LoginValues, type OtpValues, type SignupValues } from '../api/auth';
+import { otpMessage } from '../api/replies';
+import { call } from '../http/call';
+import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
+import { alert, goHome } from '../screen/ui';
+import type { CallingScreen } from '../types';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
-/** The continuation value of the login and signup routes; `false` when none was given. */
-export type From = string | false | undefined;
-
-export interface LoginValues {
-  uname: string;
-  password: string;
-}
-
-/** The signup form's values by field name; `toi_p` is "1" when the terms were accepted. */
-export type SignupValues = Record<string, string>;
-
-export interface OtpValues {
-  otp: string;
-  country_code: string;
-}
-
-/** The order in which the service expects the signup fields. */
-export const signupFieldOrder = [
-  'fname_',
-  'lname_',
-  'user_salutation_',
-  'sex_',
-  'city_',
-  'country_code',
-  'mob_num_',
-  'email_id_',
-  'pwd_',
-  'cpwd_',
-  'toi_p',
-  'user_type',
-] as const;
+export { signupParts } from '../api/auth';
+export type { From, LoginValues, OtpValues, SignupValues };
 
 /**
  * The signup fields whose refusals are shown, in order of preference: the e-mail and the city
@@ -48,7 +19,7 @@ export const signupFieldOrder = [
 export const refusableFields: readonly string[] = [
   'email_id_',
   'city_',
-  ...signupFieldOrder.filter((name) => name !== 'email_id_' && name !== 'city_'),
+  ...signupFields.filter((name) => name !== 'email_id_' && name !== 'city_'),
 ];
 export type RefusableField = string;
 
@@ -60,19 +31,11 @@ export interface SignupScreen extends CallingScreen {
 }
 
 export function $openLogin(_screen: CallingScreen, from = ''): void {
-  navigate(`/auth/login/?from=${from}`);
+  openLogin(from);
 }
 
 export function $openSignup(_screen: CallingScreen, from = ''): void {
-  navigate(`/auth/signup/?from=${from}`);
-}
-
-function logIn(screen: CallingScreen, jwt: string): void {
-  // Stored as received, not JSON-encoded: the bearer header reads it back verbatim.
-  localStore.set('jwt', jwt, false);
-  settings.$loggedIn = true;
-  screen.loggedIn = true;
-  void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: true });
+  openSignup(from);
 }
 
 /**
@@ -86,81 +49,50 @@ function continueWith(screen: CallingScreen, from: From): void {
   else goHome();
 }
 
-/** The route's `from`: its text as given, or false when the route has none. */
-export function readFrom(query: Record<string, unknown> | undefined): From {
-  const value = query?.from;
-  return typeof value === 'string' ? value : false;
-}
-
 export async function $doLogin(
   screen: CallingScreen,
   values: LoginValues,
   from: From = false,
 ): Promise<void> {
-  const release = holdPreloader();
-  const parts: FormPart[] = [
-    { name: 'uname', value: values.uname },
-    { name: 'password', value: values.password },
-  ];
-  const reply = await api.post('api/v2/login/patient', parts);
-  if (!reply.ok) {
-    screen.errors.push(reply.failure);
-    release();
-    return;
-  }
-  const jwt = readToken(reply.data);
-  if (jwt !== null) {
-    logIn(screen, jwt);
-    continueWith(screen, from);
-  } else {
-    const envelope = readEnvelope(reply.data);
-    if (envelope.kind === 'error') alert(envelope.text, 'Error');
-  }
-  release();
+  await call(
+    screen,
+    auth.login(values),
+    (reply) => {
+      if (reply.token !== null) {
+        beginLogin(reply.token);
+        continueWith(screen, from);
+      } else if (reply.envelope.kind === 'error') {
+        alert(reply.envelope.text, 'Error');
+      }
+    },
+    { show: true },
+  );
 }
 
-export function $doSignout(screen: CallingScreen): void {
-  localStore.remove('jwt');
-  settings.$loggedIn = false;
-  screen.loggedIn = false;
-  void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: false });
-}
-
-/** Every field of the values, the known ones in the service's order, any others after them. */
-export function signupParts(values: SignupValues): FormPart[] {
-  const known: readonly string[] = signupFieldOrder;
-  const names = [
-    ...signupFieldOrder.filter((name) => name in values),
-    ...Object.keys(values).filter((name) => !known.includes(name)),
-  ];
-  return names.map((name) => ({ name, value: values[name] ?? '' }));
+export function $doSignout(_screen: CallingScreen): void {
+  endLogin();
 }
 
 export async function $doSignup(screen: SignupScreen, values: SignupValues): Promise<void> {
-  const release = holdPreloader();
-  const reply = await api.post('api/v2/patient/signup', signupParts(values));
-  if (!reply.ok) {
-    screen.errors.push(reply.failure);
-    release();
-    return;
-  }
-  // A token wins over any field errors sent beside it: the account exists.
-  const jwt = readToken(reply.data);
-  if (jwt !== null) {
-    logIn(screen, jwt);
-    screen.country_code = values.country_code ?? '';
-    screen.verifyIt = true;
-  } else {
-    for (const name of refusableFields) {
-      const message = readFieldError(reply.data, name);
-      if (message !== null) {
-        screen.showRefusedField?.(name);
-        alert(message, '');
-        break;
+  await call(
+    screen,
+    auth.signup(values),
+    (reply) => {
+      // A token wins over any field errors sent beside it: the account exists.
+      if (reply.token !== null) {
+        beginLogin(reply.token);
+        screen.country_code = values.country_code ?? '';
+        screen.verifyIt = true;
+        return;
       }
-    }
-  }
-  release();
+      const refused = refusableFields.find((name) => reply.refusals[name] !== undefined);
+      if (refused !== undefined) {
+        screen.showRefusedField?.(refused);
+        alert(reply.refusals[refused] ?? '', '');
+      }
+    },
+    { show: true },
+  );
 }
 
 export async function $doVerifyOtp(
@@ -168,24 +100,18 @@ export async function $doVerifyOtp(
   values: OtpValues,
   from: From = false,
 ): Promise<void> {
-  const release = holdPreloader();
-  const parts: FormPart[] = [
-    { name: 'otp', value: values.otp },
-    { name: 'country_code', value: values.country_code },
-  ];
-  const reply = await api.post('api/v2/otp/verify', parts, 'always');
-  if (!reply.ok) {
-    screen.errors.push(reply.failure);
-    release();
-    return;
-  }
-  const outcome = readOtpOutcome(reply.data);
-  if (outcome.kind === 'success') {
-    // Dialogs queue: a send's own alert opens once this one is closed.
-    alert('Welcome. Your account has been verified successfully.', '');
-    continueWith(screen, from);
-  } else if (outcome.kind === 'error') {
-    alert(otpMessage(outcome.message), '');
-  }
-  release();
+  await call(
+    screen,
+    auth.verifyOtp(values),
+    (outcome) => {
+      if (outcome.kind === 'success') {
+        // Dialogs queue: a send's own alert opens once this one is closed.
+        alert('Welcome. Your account has been verified successfully.', '');
+        continueWith(screen, from);
+      } else if (outcome.kind === 'error') {
+        alert(otpMessage(outcome.message), '');
+      }
+    },
+    { show: true, continuation: from || '' },
+  );
 }

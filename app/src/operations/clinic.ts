@@ -1,11 +1,9 @@
 // Fetching the clinic profile and treatments into their caches.
-import { api } from '../http/client';
+import { clinic } from '../api/clinic';
+import { call } from '../http/call';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { toClinicRecord, toDoctorsCollection, toTreatments } from '../helpers/clinic';
-import { asText } from '../helpers/text';
 import type { CallingScreen, ClinicRecord, DoctorsCollection, TreatmentRecord } from '../types';
-import { replyField } from './replies';
 
 export interface ProfileTarget extends CallingScreen {
   clinic?: ClinicRecord;
@@ -17,39 +15,27 @@ export interface TreatmentsTarget extends CallingScreen {
 }
 
 /**
- * Refreshes the clinic record, the care team and the chat address. These fetches show no
- * preloader, so they hide none: hiding one would uncover another action that is still open.
+ * Refreshes the clinic record, the care team and the chat address. These are background loads:
+ * they show no preloader, so they hide none another action still needs.
  */
 export async function $getClinicDetails(target: ProfileTarget): Promise<void> {
-  const reply = await api.get('api/v2/aboutus');
-  if (!reply.ok) {
-    target.errors.push(reply.failure);
-    return;
-  }
-  const clinic = toClinicRecord(replyField(reply.data, 'clinic'));
-  if (clinic) {
-    if ('clinic' in target) target.clinic = clinic;
-    localStore.set('clinic', clinic);
-  }
-  const doctors = toDoctorsCollection(replyField(reply.data, 'doctors'));
-  if (doctors) {
-    if ('doctors' in target) target.doctors = doctors;
-    localStore.set('doctors', doctors);
-  }
-  const chat = replyField(reply.data, 'vantrel_url');
-  if (chat !== undefined) void store.dispatch('vantrelUrl', asText(chat));
+  await call(target, clinic.profile(), (profile) => {
+    if (profile.clinic) {
+      if ('clinic' in target) target.clinic = profile.clinic;
+      localStore.set('clinic', profile.clinic);
+    }
+    if (profile.doctors) {
+      if ('doctors' in target) target.doctors = profile.doctors;
+      localStore.set('doctors', profile.doctors);
+    }
+    if (profile.chatAddress !== undefined) void store.dispatch('vantrelUrl', profile.chatAddress);
+  });
 }
 
 export async function $getClinicTreatments(target: TreatmentsTarget): Promise<void> {
-  const reply = await api.get('api/v2/treatments');
-  if (!reply.ok) {
-    target.errors.push(reply.failure);
-    return;
-  }
-  const procedures = replyField(reply.data, 'procedures');
-  if (procedures !== undefined && procedures !== null && typeof procedures === 'object') {
-    const treatments = toTreatments(procedures);
+  await call(target, clinic.treatments(), ({ treatments }) => {
+    if (!treatments) return;
     if ('treatments' in target) target.treatments = treatments;
     localStore.set('treatments', treatments);
-  }
+  });
 }

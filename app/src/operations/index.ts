@@ -1,21 +1,20 @@
-// Every app-wide operation, by its published name.
-import { $getClinicDetails, $getClinicTreatments } from './clinic';
-import { $sendAskQuestion, $sendEnquiry } from './submissions';
-import { $doLogin, $doSignout, $doSignup, $doVerifyOtp, $openLogin, $openSignup } from './auth';
-import { share } from './share';
-
-export const allOperations = {
-  share,
-  $openLogin,
-  $openSignup,
-  $sendAskQuestion,
-  $sendEnquiry,
-  $getClinicDetails,
-  $getClinicTreatments,
-  $doLogin,
-  $doSignout,
-  $doSignup,
-  $doVerifyOtp,
+// Every app-wide operation, by its published name: adding one is one line here. Each loads with
+// its module when the operations are first needed; the deferred stand-ins take their names from
+// this table.
+export const operationTable = {
+  share: () => import('./share').then((module) => module.share),
+  $openLogin: () => import('./auth').then((module) => module.$openLogin),
+  $openSignup: () => import('./auth').then((module) => module.$openSignup),
+  $sendAskQuestion: () => import('./submissions').then((module) => module.$sendAskQuestion),
+  $sendEnquiry: () => import('./submissions').then((module) => module.$sendEnquiry),
+  $getClinicDetails: () => import('./clinic').then((module) => module.$getClinicDetails),
+  $getClinicTreatments: () => import('./clinic').then((module) => module.$getClinicTreatments),
+  $doLogin: () => import('./auth').then((module) => module.$doLogin),
+  $doSignout: () => import('./auth').then((module) => module.$doSignout),
+  $doSignup: () => import('./auth').then((module) => module.$doSignup),
+  $doVerifyOtp: () => import('./auth').then((module) => module.$doVerifyOtp),
 };
 
-export type Operations = typeof allOperations;
+type Table = typeof operationTable;
+export type OperationName = keyof Table;
+export type Operations = { [Name in OperationName]: Awaited<ReturnType<Table[Name]>> };

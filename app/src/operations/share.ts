@@ -1,5 +1,5 @@
 import { device } from '../device';
-import { holdPreloader } from '../ui';
+import { holdPreloader } from '../screen/ui';
 import type { CallingScreen } from '../types';
 
 /** Opens the system share sheet; the outcome only ends the preloader. */

@@ -1,19 +1,16 @@
 // One interface for whatever delivers push messages: the development hub inside this service,
 // the clinic's push provider, or nothing at all.
 
-/** The kinds of content a push message points to; the app opens the matching screen. */
-export const PUSH_KINDS = [
-  'health-info',
-  'news',
-  'event',
-  'question',
-  'enquiry',
-  'offers',
-] as const;
-export type PushKind = (typeof PUSH_KINDS)[number];
+import {
+  pushKinds,
+  pushKindsWithId,
+  type PushKind,
+  type PushMessageData,
+} from '@corvalen/contracts';
 
-/** The kinds that name one record, whose number travels as `m_id`. */
-export const KINDS_WITH_ID: ReadonlySet<PushKind> = new Set(['question', 'enquiry', 'offers']);
+export const PUSH_KINDS = pushKinds;
+export type { PushKind };
+export const KINDS_WITH_ID: ReadonlySet<PushKind> = new Set(pushKindsWithId);
 
 export interface PushMessage {
   m_type: PushKind;
@@ -41,8 +38,8 @@ export interface PushSender {
 }
 
 /** The data fields the app reads from a message; push providers carry text values only. */
-export function messageData(message: PushMessage): Record<string, string> {
-  const data: Record<string, string> = {
+export function messageData(message: PushMessage): PushMessageData & Record<string, string> {
+  const data: PushMessageData & Record<string, string> = {
     m_type: message.m_type,
     title: message.title,
     body: message.body,

@@ -1,12 +1,13 @@
 // Sends a push message to a patient's devices or to every device subscribed to a topic, through
 // whichever sender is set up. A token that the provider says no device holds any more is marked
 // stale and left out of later messages, until a device registers it again.
+import { clinicTopic } from '@corvalen/contracts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushRegistrationRepository } from '../repositories/push-registrations.js';
 import type { PushMessage, PushSender } from './sender.js';
 
 /** The topic the app subscribes every device to. */
-export const CLINIC_TOPIC = 'patient-app';
+export const CLINIC_TOPIC = clinicTopic;
 
 export type PushTarget = { patientId: number } | { topic: string };
 

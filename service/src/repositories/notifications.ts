@@ -4,14 +4,9 @@ import type { Db } from '../db/database.js';
 
 export type ReplyKind = 'question' | 'enquiry';
 
-export interface NotificationAttachment {
-  /** Stored name without its extension. */
-  an: string;
-  /** Extension. */
-  at: string;
-  /** Display file name. */
-  aon: string;
-}
+import type { NotificationAttachment } from '@corvalen/contracts';
+
+export type { NotificationAttachment };
 
 export interface NotificationRow {
   id: number;

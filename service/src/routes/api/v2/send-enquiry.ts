@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { appointmentCategories, appointmentPriorities } from '@corvalen/contracts';
 import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
@@ -18,8 +19,8 @@ export const ENQUIRY_SENT: Record<string, string> = {
   '5': 'Thank you. We will call you back soon.',
 };
 
-const APPOINTMENT_CATEGORIES = ['First visit', 'Follow up visit'];
-const APPOINTMENT_PRIORITIES = ['Next available slot', 'Within next 7 days', 'Within next 15 days'];
+const APPOINTMENT_CATEGORIES = appointmentCategories;
+const APPOINTMENT_PRIORITIES = appointmentPriorities;
 
 /** An optional choice: empty is allowed (the app sends it empty when it had no options). */
 function oneOf(value: string | undefined, allowed: (value: string) => boolean, message: string) {

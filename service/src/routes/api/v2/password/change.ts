@@ -4,10 +4,11 @@ import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
 import { hashPassword, verifyPassword } from '../../../../lib/passwords.js';
 import { declareAccess } from '../../../../plugins/access.js';
+import { passwordChangeFields } from '@corvalen/contracts';
 import { fieldErrors } from '../patient/account.js';
 import { PASSWORDS_DIFFER, passwordProblem } from '../patient/signup.js';
 
-export const PASSWORD_FIELDS = ['oldpwd_', 'pwd_', 'cpwd_'] as const;
+export const PASSWORD_FIELDS = passwordChangeFields;
 export const PASSWORD_CHANGED = 'Your password has been changed.';
 export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
 

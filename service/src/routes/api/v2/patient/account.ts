@@ -2,20 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
 import { readForm } from '../../../../lib/form.js';
 import { declareAccess } from '../../../../plugins/access.js';
-import { mobileProblem, nameProblem, SALUTATIONS, SEXES } from './signup.js';
+import {
+  accountUpdateFields,
+  salutations,
+  sexes,
+  type AccountUpdateField,
+  type PatientDataReply,
+} from '@corvalen/contracts';
+import { choice, mobileProblem, nameProblem } from './signup.js';
 
-export const DETAILS_FIELDS = [
-  'fname',
-  'lname',
-  'user_salutation_',
-  'sex',
-  'city',
-  'mob_num',
-  'dob_num',
-  'user_type',
-] as const;
+export const DETAILS_FIELDS = accountUpdateFields;
 
-type DetailsField = (typeof DETAILS_FIELDS)[number];
+type DetailsField = AccountUpdateField;
 export type FieldErrors = Record<string, { er: string }>;
 
 export const DETAILS_UPDATED = 'Your account details have been updated.';
@@ -61,7 +59,7 @@ export function parseBirthdate(value: string, now: number): { date: string } | {
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
 
-  app.post('/patient/data', async (request) => {
+  app.post('/patient/data', async (request): Promise<PatientDataReply | { Error: string }> => {
     const details = ctx.accountDetails.get(request.patientId);
     if (!details) return { Error: NO_ACCOUNT };
     return {
@@ -94,10 +92,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const problems: Partial<Record<DetailsField, string>> = {
       fname: nameProblem(text('fname'), 'first name'),
       lname: nameProblem(text('lname'), 'last name'),
-      user_salutation_: SALUTATIONS.includes(text('user_salutation_'))
+      user_salutation_: choice(salutations, text('user_salutation_'))
         ? undefined
         : 'Please choose a title.',
-      sex: SEXES.includes(text('sex')) ? undefined : 'Please choose a gender.',
+      sex: choice(sexes, text('sex')) ? undefined : 'Please choose a gender.',
       city: nameProblem(text('city'), 'city'),
       mob_num: mobileProblem(text('mob_num')),
       dob_num: 'problem' in birthdate ? birthdate.problem : undefined,

@@ -6,23 +6,14 @@ import { refuseOverLimit } from '../../../../lib/limits.js';
 import { OTP_TTL_MS } from '../../../../lib/otp.js';
 import { hashPassword } from '../../../../lib/passwords.js';
 import { emailKey, type NewPatient } from '../../../../repositories/patients.js';
+import { salutations, sexes, signupFields, type SignupField } from '@corvalen/contracts';
 
-export const SIGNUP_FIELDS = [
-  'fname_',
-  'lname_',
-  'user_salutation_',
-  'sex_',
-  'city_',
-  'country_code',
-  'mob_num_',
-  'email_id_',
-  'pwd_',
-  'cpwd_',
-  'toi_p',
-  'user_type',
-] as const;
+export const SIGNUP_FIELDS = signupFields;
 
-type SignupField = (typeof SIGNUP_FIELDS)[number];
+/** Whether the value is one of the list's choices. */
+export const choice = (list: readonly { value: string }[], value: string) =>
+  list.some((item) => item.value === value);
+
 export type FieldErrors = Partial<Record<SignupField, { er: string }>>;
 
 export const EMAIL_IN_USE = 'This email address is already registered. Please log in instead.';
@@ -43,8 +34,6 @@ export function passwordProblem(password: string): string | undefined {
 }
 
 export const PASSWORDS_DIFFER = 'The two passwords do not match.';
-export const SALUTATIONS: readonly string[] = ['Mr', 'Mrs', 'Dr'];
-export const SEXES: readonly string[] = ['1', '2'];
 
 /** A name or city as the patient typed it (trimmed): required, at most 60 characters. */
 export function nameProblem(value: string, label: string): string | undefined {
@@ -74,9 +63,9 @@ export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
   rule('lname_', name('lname_', 'last name'));
   rule(
     'user_salutation_',
-    SALUTATIONS.includes(text('user_salutation_')) ? undefined : 'Please choose a title.',
+    choice(salutations, text('user_salutation_')) ? undefined : 'Please choose a title.',
   );
-  rule('sex_', SEXES.includes(text('sex_')) ? undefined : 'Please choose a gender.');
+  rule('sex_', choice(sexes, text('sex_')) ? undefined : 'Please choose a gender.');
   rule('city_', name('city_', 'city'));
   rule(
     'country_code',

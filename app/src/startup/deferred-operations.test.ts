@@ -8,10 +8,16 @@ const doLogin = vi.hoisted(() =>
     return `logged in with ${args.length} arguments`;
   }),
 );
-vi.mock('./http/client', () => ({ installInterceptor }));
-vi.mock('./operations', () => ({ allOperations: { $doLogin: doLogin } }));
+vi.mock('../http/client', () => ({ installInterceptor }));
+const later = vi.hoisted(() => vi.fn());
+vi.mock('../operations', () => ({
+  operationTable: {
+    $doLogin: () => Promise.resolve(doLogin),
+    $addedLater: () => Promise.resolve(later),
+  },
+}));
 
-import { deferredOperations } from './lazy-operations';
+import { deferredOperations } from './deferred-operations';
 
 describe('deferred operations', () => {
   it('install the request interceptor once, before the first operation runs, and pass calls on', async () => {
@@ -25,5 +31,9 @@ describe('deferred operations', () => {
     expect(installInterceptor).toHaveBeenCalledTimes(1);
     expect(doLogin).toHaveBeenNthCalledWith(1, screen, { uname: 'a', password: 'b' }, 'enquiry');
     expect(replies[0]).toBe('logged in with 3 arguments');
+  });
+
+  it('offer a stand-in for every entry of the table, the names taken from it', () => {
+    expect(Object.keys(deferredOperations()).sort()).toEqual(['$addedLater', '$doLogin']);
   });
 });

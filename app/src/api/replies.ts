@@ -34,9 +34,10 @@ export function readFieldError(data: unknown, name: string): string | null {
   return text(field(field(data, name), 'er'));
 }
 
-export function readOtpOutcome(
-  data: unknown,
-): { kind: 'success' } | { kind: 'error'; message: string } | { kind: 'neither' } {
+export type OtpOutcome =
+  { kind: 'success' } | { kind: 'error'; message: string } | { kind: 'neither' };
+
+export function readOtpOutcome(data: unknown): OtpOutcome {
   const type = field(data, 'type');
   if (type === 'success') return { kind: 'success' };
   if (type === 'error') return { kind: 'error', message: text(field(data, 'message')) ?? '' };
@@ -48,4 +49,9 @@ export function otpMessage(message: string): string {
   return message.replace(/_/g, ' ').replace('otp', 'OTP');
 }
 
-export { field as replyField };
+/** The reply as a record of members, or null when it is not a JSON object. */
+export function asRecord(data: unknown): Record<string, unknown> | null {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : null;
+}

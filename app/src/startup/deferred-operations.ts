@@ -2,17 +2,18 @@
 // code) are not needed to draw the first screen. They load once it is shown, or earlier when an
 // operation is called or another screen opens (the route table waits for them); the request
 // interceptor is installed before anything can make a request.
-import type { Operations } from './operations';
+import { operationTable, type OperationName, type Operations } from '../operations';
 
 let loading: Promise<Operations> | undefined;
 
+const names = Object.keys(operationTable) as OperationName[];
+
 export function loadOperations(): Promise<Operations> {
-  loading ??= Promise.all([import('./http/client'), import('./operations')]).then(
-    ([client, module]) => {
-      client.installInterceptor();
-      return module.allOperations;
-    },
-  );
+  loading ??= import('../http/client').then(async (client) => {
+    client.installInterceptor();
+    const loaded = await Promise.all(names.map((name) => operationTable[name]()));
+    return Object.fromEntries(names.map((name, index) => [name, loaded[index]])) as Operations;
+  });
   return loading;
 }
 
@@ -25,29 +26,10 @@ export function loadOperationsSoon(): void {
   requestAnimationFrame(() => later(() => void loadOperations()));
 }
 
-const names = [
-  'share',
-  '$openLogin',
-  '$openSignup',
-  '$sendAskQuestion',
-  '$sendEnquiry',
-  '$getClinicDetails',
-  '$getClinicTreatments',
-  '$doLogin',
-  '$doSignout',
-  '$doSignup',
-  '$doVerifyOtp',
-] as const satisfies readonly (keyof Operations)[];
-
-// An operation added to the table must be listed above as well: this stops compiling until it is.
-type Unlisted = Exclude<keyof Operations, (typeof names)[number]>;
-const everyOperationListed: [Unlisted] extends [never] ? true : false = true;
-
 type AnyOperation = (...args: unknown[]) => unknown;
 
-/** Stand-ins with the operations' names that call the real ones once they have loaded. */
+/** Stand-ins under the table's names that call the real operations once they have loaded. */
 export function deferredOperations(): Operations {
-  void everyOperationListed;
   const entries = names.map((name) => [
     name,
     (...args: unknown[]) =>

@@ -1,5 +1,5 @@
-// Build settings: constants of one clinic's build, with defaults that point at the demo clinic service.
-import config from './assets/json/config.json';
+// Build configuration: constants of one clinic's build, with defaults that point at the demo clinic service.
+import config from '../assets/json/config.json';
 
 export type DeviceKind = 'auto' | 'capacitor' | 'browser' | 'simulator';
 

@@ -1,7 +1,7 @@
 // Page-wide tap handlers: share links and card pictures on every screen, present or later.
-import { operations } from './globals';
-import { webAddress } from './helpers/links';
-import type { CallingScreen } from './types';
+import { operations } from '../startup/app-wide';
+import { webAddress } from '../helpers/links';
+import type { CallingScreen } from '../types';
 
 export const shareTexts: Record<string, string> = {
   '0': 'I found this health topic worth sharing with you',
@@ -28,7 +28,7 @@ function onCardImageTap(event: MouseEvent): void {
   event.preventDefault();
   const address = image.getAttribute('data-o-src') || image.getAttribute('src') || '';
   const caption = image.getAttribute('data-caption') ?? undefined;
-  void import('./helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
+  void import('../helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
 }
 
 export function installPageHandlers(body: HTMLElement, root: CallingScreen): () => void {

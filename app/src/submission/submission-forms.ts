@@ -2,7 +2,30 @@
 // can validate, capture and reset whichever form is on screen without reaching into the tab.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import type { SendTarget } from '../types';
+import { localStore } from '../assets/helper/storage';
 import { validateForm } from './form-state';
+import { showSendLink } from './send-state';
+
+/** The forms' element ids; the kit's autosave keeps each under "f7form-" and its id. */
+export const formIds: Record<SendTarget, string> = {
+  'ask-question': 'ask-question-form',
+  enquiry: 'enquiry-form',
+};
+
+export function autosaveKey(target: SendTarget): string {
+  return `f7form-${formIds[target]}`;
+}
+
+/** A form's three attachment rows: file input names and element ids numbered 1 to 3. */
+export function attachmentSlots(name: string, id: string): { name: string; id: string }[] {
+  return [1, 2, 3].map((number) => ({ name: `${name}${number}`, id: `${id}${number}` }));
+}
+
+/** A form's tab opens: the Send link shows for it, and it opens empty whatever was autosaved. */
+export function openSubmissionForm(target: SendTarget): void {
+  showSendLink(target);
+  localStore.remove(autosaveKey(target));
+}
 
 export interface SubmissionForm {
   target: SendTarget;
@@ -44,7 +67,7 @@ export function sendPopoverOpened(): void {
  */
 export function useSubmissionForm(
   target: SendTarget,
-  form: Ref<HTMLFormElement | null>,
+  form: Readonly<Ref<HTMLFormElement | null>>,
   reset: () => void,
 ): void {
   let unregister: (() => void) | undefined;

@@ -1,7 +1,8 @@
 // The app-wide settings and operations, published once at start-up under their `$` names.
 import { reactive, type App } from 'vue';
-import type { LocalStorageWrapper } from './assets/helper/storage';
-import type { Operations } from './operations';
+import type { LocalStorageWrapper } from '../assets/helper/storage';
+import type { Operations } from '../operations';
+import { loggedIn } from '../session/login-state';
 
 export interface AppSettings {
   $clinicId: string;
@@ -11,10 +12,12 @@ export interface AppSettings {
   $themeType: string;
   $mapKey: string;
   $hostName: string;
-  /** The only setting that changes while the app runs: login, signup and logout set it. */
-  $loggedIn: boolean;
+  /** Follows the App store's user: login, signup and logout change it there, never here. */
+  readonly $loggedIn: boolean;
   $appVersion: string;
 }
+
+type FixedSettings = Omit<AppSettings, '$loggedIn'>;
 
 export const settings: AppSettings = reactive({
   $clinicId: '',
@@ -24,7 +27,7 @@ export const settings: AppSettings = reactive({
   $themeType: '',
   $mapKey: '',
   $hostName: '',
-  $loggedIn: false,
+  $loggedIn: loggedIn,
   $appVersion: '',
 });
 
@@ -33,18 +36,22 @@ export const operations = {} as Operations;
 
 export let $localStorage: LocalStorageWrapper | undefined;
 
-export function publishSettings(app: App, values: Partial<AppSettings>): void {
+/** Settings keep their values for the life of the app, so they are published read-only. */
+function publish(app: App, name: keyof AppSettings): void {
+  Object.defineProperty(app.config.globalProperties, name, {
+    get: () => settings[name],
+    configurable: true,
+    enumerable: true,
+  });
+}
+
+export function publishSettings(app: App, values: Partial<FixedSettings>): void {
   Object.assign(settings, values);
-  for (const name of Object.keys(values) as (keyof AppSettings)[]) {
-    Object.defineProperty(app.config.globalProperties, name, {
-      get: () => settings[name],
-      set: (value: never) => {
-        settings[name] = value;
-      },
-      configurable: true,
-      enumerable: true,
-    });
-  }
+  for (const name of Object.keys(values) as (keyof FixedSettings)[]) publish(app, name);
+}
+
+export function publishLoginState(app: App): void {
+  publish(app, '$loggedIn');
 }
 
 export function publishOperations(app: App, storage: LocalStorageWrapper, ops: Operations): void {

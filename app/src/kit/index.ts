@@ -23,6 +23,6 @@ let formKit: Promise<void> | undefined;
 
 /** Inputs, validation, form-to-data, autosave, smart selects and toggles, loaded once. */
 export function loadFormKit(): Promise<void> {
-  formKit ??= import('./kit-forms').then(({ installFormKit }) => installFormKit());
+  formKit ??= import('./forms').then(({ installFormKit }) => installFormKit());
   return formKit;
 }

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const f7 = vi.hoisted(() => ({
+  preloader: { show: vi.fn(), hide: vi.fn() },
+  dialog: { alert: vi.fn(), confirm: vi.fn() },
+  toast: { create: vi.fn(() => ({ open: vi.fn() })) },
+  views: { main: { router: { currentRoute: { name: 'home' }, navigate: vi.fn() } } },
+}));
+vi.mock('framework7-vue', () => ({ f7 }));
+
+const send = vi.hoisted(() => vi.fn());
+vi.mock('./client', () => ({ send }));
+
+import { store } from '../assets/store/storage';
+import { clearPreloader } from '../screen/ui';
+import { call, lapsedLoginText } from './call';
+import type { AuthMode, Endpoint, Reply } from './client';
+
+const endpoint = (auth: AuthMode): Endpoint<unknown> => ({
+  method: 'POST',
+  path: 'api/v2/ask_question',
+  auth,
+  read: (data) => data,
+});
+
+const failed = (status?: number, serviceText = ''): Reply & { ok: false } => ({
+  ok: false,
+  failure: { message: serviceText || 'failed' },
+  status,
+  serviceText,
+});
+
+beforeEach(() => {
+  clearPreloader();
+  vi.clearAllMocks();
+  localStorage.clear();
+  void store.dispatch('userLogged', { name: '', id: '#', loggedIn: false });
+});
+
+describe('a failed patient action', () => {
+  it.each([
+    {
+      description: 'a refused token on a patient endpoint ends the login and asks for a new one',
+      auth: 'always' as const,
+      token: 'h.p.s',
+      reply: failed(401, 'Please log in again.'),
+      alert: null,
+      login: '/auth/login/?from=enquiry',
+    },
+    {
+      description: 'a 401 with no stored token is only a refusal',
+      auth: 'always' as const,
+      token: null,
+      reply: failed(401, 'Please log in again.'),
+      alert: 'Please log in again.',
+      login: null,
+    },
+    {
+      description: 'a 401 of a public endpoint keeps the login',
+      auth: 'none' as const,
+      token: 'h.p.s',
+      reply: failed(401, 'No.'),
+      alert: 'No.',
+      login: null,
+    },
+    {
+      description: 'a server error hides its details',
+      auth: 'always' as const,
+      token: 'h.p.s',
+      reply: failed(500, 'Internal: stack trace'),
+      alert: 'Something went wrong at the clinic. Please try again.',
+      login: null,
+    },
+    {
+      description: 'no reply at all',
+      auth: 'always' as const,
+      token: 'h.p.s',
+      reply: {
+        ok: false,
+        failure: { message: 'The clinic service could not be reached.' },
+      } as const,
+      alert: 'The clinic service could not be reached. Please try again.',
+      login: null,
+    },
+  ])('$description', async ({ auth, token, reply, alert, login }) => {
+    if (token !== null) {
+      localStorage.setItem('jwt', token);
+      void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: true });
+    }
+    send.mockResolvedValueOnce(reply);
+    const screen = { errors: [] as { message: string }[] };
+    const onReply = vi.fn();
+    const got = await call(screen, endpoint(auth), onReply, {
+      show: true,
+      continuation: 'enquiry',
+    });
+
+    expect([got, onReply.mock.calls.length], 'no reply to hand on').toEqual([false, 0]);
+    expect(screen.errors, 'the failure is recorded').toEqual([reply.failure]);
+    expect(f7.preloader.hide, 'the preloader is let go').toHaveBeenCalledTimes(1);
+    const alerts = f7.dialog.alert.mock.calls.map((args) => args[0]);
+    expect(alerts, 'what the patient reads').toEqual(alert === null ? [] : [alert]);
+    const navigations = f7.views.main.router.navigate.mock.calls.map((args) => args[0]);
+    expect(navigations, 'where the patient is taken').toEqual(login === null ? [] : [login]);
+    if (login !== null) {
+      expect(localStorage.getItem('jwt'), 'the token is gone').toBeNull();
+      expect(store.state.user.loggedIn).toBe(false);
+      expect(f7.toast.create).toHaveBeenCalledWith(
+        expect.objectContaining({ text: lapsedLoginText }),
+      );
+    } else if (token !== null) {
+      expect(localStorage.getItem('jwt'), 'the login stays').toBe(token);
+    }
+  });
+});
+
+describe('the call wrapper', () => {
+  it('records a background failure without a word or a preloader', async () => {
+    send.mockResolvedValueOnce(failed(500));
+    const screen = { errors: [] as { message: string }[] };
+    await call(screen, endpoint('none'), vi.fn());
+    expect(screen.errors).toHaveLength(1);
+    expect(f7.dialog.alert).not.toHaveBeenCalled();
+    expect([f7.preloader.show, f7.preloader.hide].map((fn) => fn.mock.calls.length)).toEqual([
+      0, 0,
+    ]);
+  });
+
+  it('hands the reply on while the preloader is still held, and lets go even if that throws', async () => {
+    send.mockResolvedValue({ ok: true, data: { Success: 'Sent' }, status: 200, headers: {} });
+    const screen = { errors: [] };
+    const seen: number[] = [];
+    await call(screen, endpoint('always'), () => seen.push(f7.preloader.hide.mock.calls.length), {
+      show: true,
+    });
+    expect(seen, 'still covered inside the handler').toEqual([0]);
+    expect(f7.preloader.hide).toHaveBeenCalledTimes(1);
+
+    const broken = call(
+      screen,
+      endpoint('always'),
+      () => {
+        throw new Error('handler failed');
+      },
+      { show: true },
+    );
+    await expect(broken).rejects.toThrow('handler failed');
+    expect(f7.preloader.hide, 'released in finally').toHaveBeenCalledTimes(2);
+  });
+});

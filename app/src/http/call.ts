@@ -1,0 +1,71 @@
+// The one way a screen or an operation makes a request: hold the preloader, send, hand the reply
+// to the caller's handler, record a failure, and let go of the preloader on every path.
+import type { CallingScreen } from '../types';
+import { alert, holdPreloader, toast } from '../screen/ui';
+import { endLogin, hasStoredToken, openLogin } from '../session/login-state';
+import { send, type Endpoint, type Reply } from './client';
+
+export interface CallOptions {
+  /**
+   * An action the patient started: the preloader covers the screen and a failure is shown.
+   * Off for background loads, which only record their failures.
+   */
+  show?: boolean;
+  /** The form that waits when a lapsed login sends the patient to log in again (login's `from`). */
+  continuation?: string;
+}
+
+export const lapsedLoginText = 'Your login has ended. Please log in again.';
+
+/** What the patient reads when an action fails: the service's own refusal, else a fixed text. */
+export function failureText(reply: Reply<unknown> & { ok: false }): string {
+  if (reply.status === undefined) {
+    return reply.failure.message === 'The clinic service could not be reached.'
+      ? 'The clinic service could not be reached. Please try again.'
+      : 'Something went wrong. Please try again.';
+  }
+  if (reply.status < 500 && reply.serviceText) return reply.serviceText;
+  return 'Something went wrong at the clinic. Please try again.';
+}
+
+function tellPatient(
+  endpoint: Endpoint<unknown>,
+  reply: Reply<unknown> & { ok: false },
+  options: CallOptions,
+): void {
+  // A patient endpoint refusing the stored token: the login has lapsed, so it ends here and the
+  // patient logs in again with the form still waiting, as when sending before logging in.
+  if (reply.status === 401 && endpoint.auth === 'always' && hasStoredToken()) {
+    endLogin();
+    openLogin(options.continuation ?? '');
+    toast(lapsedLoginText);
+    return;
+  }
+  alert(failureText(reply), '');
+}
+
+/**
+ * Runs one endpoint for `screen`. `onReply` runs before the preloader is let go, so an action
+ * that goes on to a further request keeps the screen covered until the last one settles.
+ * Resolves to whether the call got a reply it could read.
+ */
+export async function call<T>(
+  screen: CallingScreen,
+  endpoint: Endpoint<T>,
+  onReply: (reply: T) => void,
+  options: CallOptions = {},
+): Promise<boolean> {
+  const release = options.show ? holdPreloader() : undefined;
+  try {
+    const reply = await send(endpoint);
+    if (reply.ok) {
+      onReply(reply.data);
+      return true;
+    }
+    screen.errors.push(reply.failure);
+    if (options.show) tellPatient(endpoint as Endpoint<unknown>, reply, options);
+    return false;
+  } finally {
+    release?.();
+  }
+}

@@ -1,0 +1,67 @@
+// The records the service sends and the app reads, as they travel (before the app's normalisers).
+
+/** The outcome of an action: a text for the patient. */
+export type ResultEnvelope = { Success: string } | { Error: string };
+
+/** Login and signup: a token, or a refusal (signup's refusals are keyed by field). */
+export interface TokenReply {
+  JWT: string;
+}
+
+/** A refusal of one form field, under the field's own name (`email_id_`, `city_`, ...). */
+export interface FieldRefusal {
+  er: string;
+}
+
+export interface OtpReply {
+  type: 'success' | 'error';
+  /** A code-like text with underscores, such as "invalid_otp". */
+  message?: string;
+}
+
+export interface ClinicRecord {
+  name: string;
+  tagline: string;
+  logo: string;
+  about_us: string;
+  website: string;
+  address?: string;
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+}
+
+export interface PracticeLocation {
+  info: { clinic_name: string; clinic_address: string; contact_no?: string };
+  bind_time: Record<string, string> | string;
+}
+
+export interface DoctorRecord {
+  name: string;
+  photo: string;
+  specialities: string;
+  designation: string;
+  qualification: string;
+  practice: string;
+  timing: PracticeLocation[];
+}
+
+/** Doctor records by Doctor key. */
+export type DoctorsCollection = Record<string, DoctorRecord>;
+
+export interface TreatmentRecord {
+  id: string;
+  procedure_name: string;
+}
+
+export interface AboutUsReply {
+  clinic?: ClinicRecord;
+  doctors?: DoctorsCollection | DoctorRecord[];
+  vantrel_url?: string;
+}
+
+export interface TreatmentsReply {
+  procedures?: TreatmentRecord[] | Record<string, TreatmentRecord>;
+}
+
+/** Telephone numbers by group label, groups and numbers in their stored order. */
+export type ContactsReply = Record<string, string[]>;
