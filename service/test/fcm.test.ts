@@ -28,7 +28,13 @@ interface Received {
 
 /** The push provider's token address and send API, answering each device token its own way. */
 function startProvider(publicKey: KeyObject) {
-  const state = { tokensIssued: 0, assertionProblems: [] as string[], sent: [] as Received[] };
+  const state = {
+    tokensIssued: 0,
+    assertionProblems: [] as string[],
+    sent: [] as Received[],
+    /** Refuse the next message's access token, as when it was revoked. */
+    revokeNext: false,
+  };
   let base = '';
   const server: Server = createServer((request, response) => {
     let body = '';
@@ -68,6 +74,10 @@ function startProvider(publicKey: KeyObject) {
         const received = JSON.parse(body) as Received;
         state.sent.push({ ...received, authorization: request.headers.authorization });
         const token = received.message.token;
+        if (state.revokeNext) {
+          state.revokeNext = false;
+          return json(401, { error: { status: 'UNAUTHENTICATED' } });
+        }
         if (token === 'gone-token') {
           return json(404, {
             error: {
@@ -214,6 +224,22 @@ describe('the push provider', () => {
     await push('10');
     expect(provider.state.tokensIssued).toBe(2);
     expect(provider.state.sent.at(-1)?.authorization).toBe('Bearer access-2');
+  });
+});
+
+describe('a refused access token', () => {
+  it('is not used again for the next message', async () => {
+    const issued = provider.state.tokensIssued;
+    provider.state.revokeNext = true;
+    const report = await push('11');
+    expect(report.results[0], 'the first device').toMatchObject({ delivered: false, stale: false });
+    expect(provider.state.tokensIssued, 'a new token for the next device').toBe(issued + 1);
+    // The gone token went stale again when it was last tried.
+    expect(sentTo('11').sort(), 'every live device was tried').toEqual([
+      'bare-404-token',
+      'busy-token',
+      'ok-token',
+    ]);
   });
 });
 
