@@ -16,6 +16,7 @@ import {
   generateOtp as randomOtp,
 } from './lib/otp.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
+import { createServiceEvents, type ServiceEvents } from './lib/events.js';
 import { createRateLimiter } from './lib/rate-limit.js';
 import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
@@ -29,16 +30,20 @@ import { createContentRepository, createRegistrationRepository } from './reposit
 import { createPatientRepository } from './repositories/patients.js';
 import { createSettingsRepository } from './repositories/settings.js';
 import { createSubmissionRepository } from './repositories/submissions.js';
+import { createThreadRepository } from './repositories/threads.js';
+import attachments from './routes/attachment/download.js';
 import api from './routes/api/index.js';
 import dev from './routes/dev/index.js';
 import health from './routes/health.js';
 import web from './routes/web/index.js';
 import displayImage from './routes/web/display-image.js';
+import staff from './routes/staff/index.js';
 import type { Settings } from './settings.js';
 import { DEMO_CLINIC_ID } from './db/demo-clinic.js';
 import { createDevPushHub } from './push/dev-hub.js';
 import { createFcmSender } from './push/fcm.js';
 import { disabledSender } from './push/sender.js';
+import { listenForStaffReplies } from './push/on-staff-reply.js';
 import { createPushService } from './push/service.js';
 import { createAccountDetailsRepository } from './repositories/account-details.js';
 import { createNotificationRepository } from './repositories/notifications.js';
@@ -54,6 +59,8 @@ export interface AppOptions {
   generateOtp?: () => string;
   /** The clock, in milliseconds; tests move it to expire codes and tokens. */
   now?: () => number;
+  /** Where staff replies are announced; tests pass their own to listen. */
+  events?: ServiceEvents;
 }
 
 export async function buildApp(
@@ -135,6 +142,12 @@ export async function buildApp(
     clinics: createClinicRepository(db),
     patients: createPatientRepository(db),
     submissions,
+    threads: createThreadRepository(db, uploadDir),
+    events:
+      options.events ??
+      createServiceEvents((error) =>
+        app.log.error({ err: error }, 'a staff reply listener failed'),
+      ),
     appSettings: createSettingsRepository(db),
     media: createMediaLibrary(),
     content: createContentRepository(db),
@@ -165,6 +178,8 @@ export async function buildApp(
     devPush,
   };
 
+  listenForStaffReplies(ctx);
+
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
   // Files are checked one by one as they stream in (form.ts); an oversized one is cut off there.
@@ -174,6 +189,9 @@ export async function buildApp(
   await app.register(web, { ctx });
   await app.register(displayImage, { ctx });
   await app.register(api, { ctx, prefix: '/api' });
+  await app.register(attachments, { ctx, prefix: '/attachment' });
+  // The clinic's own side, in every mode: production refuses the built-in staff token.
+  await app.register(staff, { ctx, prefix: '/staff' });
   if (!production) await app.register(dev, { ctx, prefix: '/dev' });
   // Outside the staff-guarded development routes: a development device has no staff token.
   if (!production) await app.register(devPushStream, { ctx, prefix: '/dev/push' });

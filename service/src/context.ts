@@ -1,5 +1,6 @@
 // What the routes share: settings, repositories and services, built once per app.
 import type { Db } from './db/database.js';
+import type { ServiceEvents } from './lib/events.js';
 import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
 import type { RateLimiter } from './lib/rate-limit.js';
 import type { TokenIssuer } from './lib/tokens.js';
@@ -15,6 +16,7 @@ import type { DevPushHub } from './push/dev-hub.js';
 import type { PushService } from './push/service.js';
 import type { SettingsRepository } from './repositories/settings.js';
 import type { SubmissionRepository } from './repositories/submissions.js';
+import type { ThreadRepository } from './repositories/threads.js';
 import type { Settings } from './settings.js';
 
 export interface AppContext {
@@ -23,6 +25,10 @@ export interface AppContext {
   clinics: ClinicRepository;
   patients: PatientRepository;
   submissions: SubmissionRepository;
+  /** Questions and enquiries with their replies, as the patient and the clinic see them. */
+  threads: ThreadRepository;
+  /** Announces staff replies to whoever notifies the patient (lib/events.ts). */
+  events: ServiceEvents;
   appSettings: SettingsRepository;
   media: MediaLibrary;
   content: ContentRepository;

@@ -24,7 +24,7 @@ export interface Settings {
   appToken: string;
   /** Key for signing patient tokens (HS256). */
   jwtSecret: Uint8Array;
-  /** Guards the development routes (`X-Staff-Token`). */
+  /** Guards the development routes and the staff API (`X-Staff-Token`). */
   staffToken: string;
   mode: ServiceMode;
   /** Base for absolute media addresses, ending with "/". Never taken from a request. */
@@ -207,6 +207,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (serviceMode === 'production') checkProductionSettings(env);
   const dataDir = resolve(text(env, 'DATA_DIR'));
   const port = wholeNumber(env, 'PORT', 0, 65535);
+  // The app token ships inside every build of the app; as the staff token it would let anyone
+  // answer patients as the clinic.
+  if (text(env, 'STAFF_TOKEN') === text(env, 'APP_TOKEN')) {
+    throw new Error('STAFF_TOKEN must differ from APP_TOKEN.');
+  }
   return {
     port,
     host: text(env, 'HOST'),

@@ -237,6 +237,28 @@ export const migrations: readonly string[] = [
   ALTER TABLE patients ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
   `,
   `
+  -- The conversation after a question or an enquiry: the clinic's answers and the patient's own
+  -- follow-ups, oldest first by id. Their files are rows of files like a submission's.
+  CREATE TABLE replies (
+    id INTEGER PRIMARY KEY,
+    submission_id INTEGER NOT NULL REFERENCES submissions (id) ON DELETE CASCADE,
+    author TEXT NOT NULL CHECK (author IN ('patient', 'staff')),
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE reply_files (
+    reply_id INTEGER NOT NULL REFERENCES replies (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    file_id INTEGER NOT NULL REFERENCES files (id),
+    PRIMARY KEY (reply_id, position)
+  );
+
+  CREATE INDEX replies_by_submission ON replies (submission_id, id);
+  CREATE INDEX submission_parts_by_file ON submission_parts (file_id);
+  CREATE INDEX reply_files_by_file ON reply_files (file_id);
+  `,
+  `
   -- Account details the patient keeps up to date; birthdate is YYYY-MM-DD or empty.
   ALTER TABLE patients ADD COLUMN birthdate TEXT NOT NULL DEFAULT '';
 

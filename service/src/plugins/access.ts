@@ -16,12 +16,6 @@ export const VERIFY_FIRST =
  */
 export type Access = 'public' | 'account' | 'patient';
 
-/**
- * Installs the check for `access` on the route file's own plugin. Patient routes need a valid,
- * unexpired token of the account's current generation; the header an app sends without a stored
- * token ("Bearer null", "Bearer ") is refused like any other. An unconfirmed account is refused
- * with a Result envelope (status 200), as the app shows the patient such texts.
- */
 /** The account of a valid, unexpired bearer token of its current generation, if any. */
 export async function bearerPatient(
   ctx: AppContext,
@@ -37,6 +31,12 @@ export async function bearerPatient(
     : undefined;
 }
 
+/**
+ * Installs the check for `access` on the route file's own plugin. Patient routes need a valid,
+ * unexpired token of the account's current generation; the header an app sends without a stored
+ * token ("Bearer null", "Bearer ") is refused like any other. An unconfirmed account is refused
+ * with a Result envelope (status 200), as the app shows the patient such texts.
+ */
 export function declareAccess(app: FastifyInstance, ctx: AppContext, access: Access): void {
   if (access === 'public') return;
   app.addHook('onRequest', async (request, reply) => {

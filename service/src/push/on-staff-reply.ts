@@ -1,6 +1,7 @@
 // What follows a clinic reply to a patient's question or enquiry: the patient's notice, and a
 // push message that opens the thread.
 import type { AppContext } from '../context.js';
+import { enquiryListFile } from '../lib/attachments.js';
 import type { NotificationAttachment, ReplyKind } from '../repositories/notifications.js';
 import type { PushReport } from './service.js';
 
@@ -41,4 +42,24 @@ export async function onStaffReply(
   } catch (error) {
     return { notification, push: { error: (error as Error).message } };
   }
+}
+
+/**
+ * Subscribes to the clinic's replies. An enquiry notice lists the reply's files, as the app
+ * offers them beside the notice; the app addresses them as enquiry files, so a question's stay in
+ * its thread.
+ */
+export function listenForStaffReplies(
+  ctx: Pick<AppContext, 'events' | 'threads' | 'notifications' | 'push'>,
+): void {
+  ctx.events.on('staff-reply', async (reply) => {
+    const files =
+      reply.kind === 'enquiry'
+        ? (ctx.threads
+            .find(reply.id, reply.kind)
+            ?.replies.filter((answer) => answer.author === 'staff')
+            .at(-1)?.files ?? [])
+        : [];
+    await onStaffReply(ctx, { ...reply, attachments: files.map(enquiryListFile) });
+  });
 }

@@ -3,9 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
 import { requireAppToken } from '../../plugins/app-token.js';
+import { downloadRoutes } from '../attachment/download.js';
 import aboutus from './v2/aboutus.js';
 import askQuestion from './v2/ask-question.js';
 import contacts from './v2/contacts.js';
+import enquiryDetails from './v2/enquiry/details.js';
 import eventRegistration from './v2/event/registration.js';
 import events from './v2/events.js';
 import faqs from './v2/faqs.js';
@@ -13,7 +15,10 @@ import healthInfo from './v2/health-info.js';
 import loginPatient from './v2/login/patient.js';
 import news from './v2/news.js';
 import otpVerify from './v2/otp/verify.js';
+import patientEnquiries from './v2/patient/enquiries.js';
+import patientQuestions from './v2/patient/questions.js';
 import patientSignup from './v2/patient/signup.js';
+import questionDetails from './v2/question/details.js';
 import sendEnquiry from './v2/send-enquiry.js';
 import treatments from './v2/treatments.js';
 import firebase from './v2/firebase.js';
@@ -46,6 +51,10 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     healthInfo,
     faqs,
     eventRegistration,
+    patientQuestions,
+    questionDetails,
+    patientEnquiries,
+    enquiryDetails,
     patientNotifications,
     patientAccount,
     passwordChange,
@@ -56,6 +65,7 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   for (const routes of [consultationPlatforms, gallery, offerList, offerDetails]) {
     await app.register(routes, { ctx, prefix: '/v4' });
   }
+  await app.register(downloadRoutes, { ctx, prefix: '/v4/attachment' });
 };
 
 export default api;

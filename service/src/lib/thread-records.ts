@@ -1,0 +1,167 @@
+// Questions and enquiries in the reply shapes the app reads, built from stored threads.
+import type { AppContext } from '../context.js';
+import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
+import type { Thread } from '../repositories/threads.js';
+import {
+  displayName,
+  enquiryDetailsFile,
+  enquiryListFile,
+  questionFileAddress,
+} from './attachments.js';
+import { PAGE_SIZE } from './paging.js';
+
+/** Sender kinds of a thread message: the app draws 2 as the patient's own bubble. */
+export const FROM_PATIENT = 2;
+export const FROM_CLINIC = 1;
+
+// The clinic is in Bristol: dates read in its own time.
+const DATE = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'Europe/London',
+});
+
+export function displayDate(iso: string): string {
+  return DATE.format(new Date(iso));
+}
+
+/** The request types of the enquiry form, by `enq_type`. */
+export const ENQUIRY_TYPES: Readonly<Record<string, string>> = {
+  '1': 'Treatments details',
+  '2': 'Appointment',
+  '3': 'Doctor Schedule',
+  '4': 'Other',
+  '5': 'Request For MR Call',
+};
+
+function doctorNames(ctx: AppContext): Map<string, string> {
+  return new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((d) => [d.doctor_key, d.name]));
+}
+
+/** The question as the list shows it; its files are addressed as the question screens open them. */
+export function questionRecords(ctx: AppContext, threads: Thread[]): Record<string, unknown>[] {
+  const doctors = doctorNames(ctx);
+  const base = ctx.settings.publicUrl;
+  return threads.map((thread) => ({
+    id: thread.id,
+    question: thread.fields.get('question') ?? '',
+    doctor: doctors.get(thread.fields.get('doctor') ?? '') ?? '',
+    posteddate: displayDate(thread.createdAt),
+    attachments: thread.files.map((file) => ({
+      an: questionFileAddress(base, file),
+      aon: displayName(file),
+    })),
+  }));
+}
+
+/** The thread: the question itself first, then every reply, each with all of its files. */
+export function questionDetails(ctx: AppContext, thread: Thread): Record<string, unknown> {
+  const base = ctx.settings.publicUrl;
+  const files = (list: Thread['files']) =>
+    list.map((file) => ({
+      dn: questionFileAddress(base, file),
+      id: file.id,
+      aon: displayName(file),
+    }));
+  const [record] = questionRecords(ctx, [thread]);
+  return {
+    details: [record],
+    replies: [
+      {
+        msg: thread.fields.get('question') ?? '',
+        ut: FROM_PATIENT,
+        posteddate: displayDate(thread.createdAt),
+        at: files(thread.files),
+      },
+      ...thread.replies.map((reply) => ({
+        msg: reply.message,
+        ut: reply.author === 'patient' ? FROM_PATIENT : FROM_CLINIC,
+        posteddate: displayDate(reply.createdAt),
+        at: files(reply.files),
+      })),
+    ],
+  };
+}
+
+function enquiryHeading(ctx: AppContext, thread: Thread): string {
+  const kind = ENQUIRY_TYPES[thread.fields.get('enq_type') ?? ''] ?? ENQUIRY_TYPES['4']!;
+  const treatmentId = thread.fields.get('info_') ?? '';
+  const treatment = treatmentId
+    ? ctx.clinics.treatments(DEMO_CLINIC_ID).find((t) => t.id === treatmentId)?.procedure_name
+    : undefined;
+  return treatment ? `${kind}: ${treatment}` : kind;
+}
+
+function enquiryType(thread: Thread): string {
+  const details = [thread.fields.get('appoint_category'), thread.fields.get('appointment_priority')]
+    .map((text) => text?.trim() ?? '')
+    .filter(Boolean);
+  return [`For ${thread.fields.get('name')?.trim() ?? ''}`, ...details].join(' · ');
+}
+
+type FileForm = 'list' | 'details';
+
+const enquiryFiles = (list: Thread['files'], form: FileForm) =>
+  form === 'list' ? list.map(enquiryListFile) : list.map(enquiryDetailsFile);
+
+/** The clinic's answers to an enquiry, oldest first, files in the given form. */
+export function enquiryReplies(thread: Thread, form: FileForm): Record<string, unknown>[] {
+  return thread.replies
+    .filter((reply) => reply.author === 'staff')
+    .map((reply) => ({ message: reply.message, attachment: enquiryFiles(reply.files, form) }));
+}
+
+/**
+ * The enquiry in the list form (files as objects, its replies inside) or the details form (files
+ * as texts; the replies travel beside it).
+ */
+export function enquiryRecord(
+  ctx: AppContext,
+  thread: Thread,
+  form: FileForm,
+  doctors = doctorNames(ctx),
+): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: thread.id,
+    header: enquiryHeading(ctx, thread),
+    doctor: doctors.get(thread.fields.get('info_doc') ?? '') ?? '',
+    type: enquiryType(thread),
+    date: displayDate(thread.createdAt),
+    'Enquiry Msg': thread.fields.get('message') ?? '',
+    attachments: enquiryFiles(thread.files, form),
+  };
+  if (form === 'list') record.replies = enquiryReplies(thread, 'list');
+  return record;
+}
+
+export function enquiryRecords(ctx: AppContext, threads: Thread[]): Record<string, unknown>[] {
+  const doctors = doctorNames(ctx);
+  return threads.map((thread) => enquiryRecord(ctx, thread, 'list', doctors));
+}
+
+/**
+ * One page of the patient's own list, in the paged reply shape: one row more than a page tells
+ * whether a further page exists.
+ */
+export function ownPage(
+  ctx: AppContext,
+  patientId: number,
+  kind: Thread['kind'],
+  page: number,
+  key: string,
+  emptyMessage: string,
+  toRecords: (threads: Thread[]) => Record<string, unknown>[],
+): Record<string, unknown> {
+  const threads = ctx.threads.pageOfOwn(patientId, kind, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+  const more = threads.length > PAGE_SIZE;
+  const reply: Record<string, unknown> = {
+    [key]: toRecords(threads.slice(0, PAGE_SIZE)),
+    loadmore: more,
+  };
+  if (more) reply.loadmore_nextpage = page + 1;
+  if (threads.length === 0 && page === 1) reply.default_empty_message = emptyMessage;
+  return reply;
+}

@@ -1,0 +1,64 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../../../context.js';
+import { readForm } from '../../../../lib/form.js';
+import { HttpError } from '../../../../lib/http.js';
+import { pageNumber } from '../../../../lib/paging.js';
+import { recordId } from '../../../../lib/record-id.js';
+import { ownPage, questionRecords } from '../../../../lib/thread-records.js';
+import { declareAccess } from '../../../../plugins/access.js';
+
+export const NO_QUESTIONS = 'You haven’t asked any question yet.';
+export const REPLY_SENT = 'Your reply has been sent.';
+export const QUESTION_NOT_FOUND = 'This question was not found.';
+export const EMPTY_REPLY = 'Please write your reply.';
+export const MAX_REPLY_LENGTH = 5000;
+
+/**
+ * Whether a reply holds nothing to read: the app turns line breaks into "<br>", so a text of
+ * only line breaks arrives as tags alone.
+ */
+export function isBlankReply(message: string): boolean {
+  return message.replace(/<br\s*\/?>/gi, '').trim() === '';
+}
+
+/** The patient's questions, newest first, and the patient's replies in a question's thread. */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
+
+  app.post<{ Params: { page?: string } }>('/patient/questions/get/:page?', async (request) => {
+    const page = pageNumber(request.params.page);
+    if (page === null) throw new HttpError(404, 'Not found.');
+    return ownPage(ctx, request.patientId, 'question', page, 'allquestions', NO_QUESTIONS, (rows) =>
+      questionRecords(ctx, rows),
+    );
+  });
+
+  app.post('/patient/questions/reply/add', async (request) => {
+    const form = await readForm(request, {
+      fields: ['message', 'que_id'],
+      files: [],
+      refuseUnknownFields: true,
+      maxFiles: 0,
+      maxFileBytes: 1,
+    });
+    if (!form.ok) return { Error: form.error };
+    const id = recordId(form.values.get('que_id')?.trim());
+    const thread = id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
+    if (!thread) return { Error: QUESTION_NOT_FOUND };
+    const message = form.values.get('message') ?? '';
+    if (isBlankReply(message)) return { Error: EMPTY_REPLY };
+    if (message.trim().length > MAX_REPLY_LENGTH) {
+      return { Error: `Please shorten your reply to at most ${MAX_REPLY_LENGTH} characters.` };
+    }
+    ctx.threads.addReply(
+      thread.id,
+      'patient',
+      message.trim(),
+      [],
+      new Date(ctx.now()).toISOString(),
+    );
+    return { Success: REPLY_SENT };
+  });
+};
+
+export default routes;

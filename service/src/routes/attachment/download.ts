@@ -1,0 +1,68 @@
+// Attached files for the patient whose question or enquiry holds them:
+// attachment/download/{stored}.{ext}?type=enquiry|question, and the same under api/v4/.
+// Only a stored name of the service's own pattern is looked up, and the path is built from the
+// row, so no part of the address reaches the file system.
+import { createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../context.js';
+import {
+  contentDisposition,
+  DOWNLOAD_NAME,
+  fileExtension,
+  isDownloadType,
+} from '../../lib/attachments.js';
+import { HttpError } from '../../lib/http.js';
+import { declareAccess } from '../../plugins/access.js';
+import { requireAppToken } from '../../plugins/app-token.js';
+
+const NOT_FOUND = 'This file was not found.';
+
+/** The download route, for a scope that already checks the app token. */
+export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
+  app.get<{ Params: { file: string }; Querystring: { type?: unknown } }>(
+    '/download/:file',
+    async (request, reply) => {
+      const match = DOWNLOAD_NAME.exec(request.params.file);
+      const type = request.query.type;
+      const file = match ? ctx.threads.fileByStoredName(match[1]) : undefined;
+      // Another patient's file is answered exactly like a missing one.
+      if (
+        !match ||
+        !file ||
+        !isDownloadType(type) ||
+        file.kind !== type ||
+        file.patientId !== request.patientId ||
+        fileExtension(file.originalName) !== match[2]
+      ) {
+        throw new HttpError(404, NOT_FOUND);
+      }
+      const path = join(ctx.uploadDir, file.storedName);
+      try {
+        await access(path);
+      } catch {
+        request.log.error({ file: file.id }, 'a recorded attachment is missing from the disk');
+        throw new HttpError(404, NOT_FOUND);
+      }
+      return reply
+        .header('Content-Type', file.mediaType)
+        .header('Content-Length', file.size)
+        .header('Content-Disposition', contentDisposition(file.originalName))
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(path));
+    },
+  );
+};
+
+/** attachment/download/...: outside the Service API's tree, so it checks the app token itself. */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  requireAppToken(app, ctx.settings.appToken);
+  app.decorateRequest('patientId', 0);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
+  await app.register(downloadRoutes, { ctx });
+};
+
+export default routes;
