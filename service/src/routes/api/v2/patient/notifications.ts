@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
 import { demoClinic } from '../../../../db/demo-clinic.js';
@@ -59,7 +60,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       page,
       key: 'notifications',
       emptyMessage: NO_NOTIFICATIONS,
-      toRecord: (row) => ({
+      toRecord: (row): NotificationRecord => ({
         id: row.id,
         msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
         datestring: dateFormat.format(row.created_at),
