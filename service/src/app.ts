@@ -15,6 +15,7 @@ import {
   createOutbox,
   generateOtp as randomOtp,
 } from './lib/otp.js';
+import { loggerFor, type LogStream } from './lib/logging.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
 import { createServiceEvents, type ServiceEvents } from './lib/events.js';
 import { createRateLimiter } from './lib/rate-limit.js';
@@ -52,8 +53,10 @@ import devPushStream from './routes/dev/push-stream.js';
 import staffPush from './routes/staff/push.js';
 
 export interface AppOptions {
-  /** Fastify's logger option; by default info level, silent in test mode. */
+  /** Fastify's logger option, replacing the mode's own (see lib/logging.ts). */
   logger?: FastifyServerOptions['logger'];
+  /** Where the mode's logger writes instead of standard output. */
+  logStream?: LogStream;
   /** Where the development sender prints codes; defaults to the console in development. */
   print?: (line: string) => void;
   generateOtp?: () => string;
@@ -69,8 +72,14 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const production = settings.mode === 'production';
   const now = options.now ?? Date.now;
+  // A logger the caller gives replaces the mode's own, request lines included.
+  const logging =
+    options.logger === undefined
+      ? loggerFor(settings.mode, options.logStream)
+      : { logger: options.logger };
   const app = Fastify({
-    logger: options.logger ?? (settings.mode === 'test' ? false : { level: 'info' }),
+    logger: logging.logger,
+    logController: logging.logController,
     // The multipart routes read their bodies themselves; this caps JSON bodies.
     bodyLimit: 64 * 1024,
     // A whole request, body included, must arrive within the timeout: a client trickling bytes
