@@ -40,6 +40,17 @@ import web from './routes/web/index.js';
 import displayImage from './routes/web/display-image.js';
 import staff from './routes/staff/index.js';
 import type { Settings } from './settings.js';
+import { DEMO_CLINIC_ID } from './db/demo-clinic.js';
+import { createDevPushHub } from './push/dev-hub.js';
+import { createFcmSender } from './push/fcm.js';
+import { disabledSender } from './push/sender.js';
+import { listenForStaffReplies } from './push/on-staff-reply.js';
+import { createPushService } from './push/service.js';
+import { createAccountDetailsRepository } from './repositories/account-details.js';
+import { createNotificationRepository } from './repositories/notifications.js';
+import { createPushRegistrationRepository } from './repositories/push-registrations.js';
+import devPushStream from './routes/dev/push-stream.js';
+import staffPush from './routes/staff/push.js';
 
 export interface AppOptions {
   /** Fastify's logger option, replacing the mode's own (see lib/logging.ts). */
@@ -124,6 +135,16 @@ export async function buildApp(
     settings.mode === 'development'
       ? (options.print ?? ((line: string) => console.log(line)))
       : undefined;
+  const pushRegistrations = createPushRegistrationRepository(db, now);
+  const devPush = production ? undefined : createDevPushHub();
+  // Before the server closes: it waits for open connections, and a stream never ends by itself.
+  app.addHook('preClose', async () => devPush?.closeAll());
+  const pushSender = settings.fcmServiceAccount
+    ? createFcmSender({ account: settings.fcmServiceAccount, apiUrl: settings.fcmApiUrl, now })
+    : (devPush?.sender ?? disabledSender);
+  if (pushSender === disabledSender) {
+    app.log.info('No push provider is set up; set FCM_SERVICE_ACCOUNT_FILE to send push messages.');
+  }
   const ctx: AppContext = {
     settings,
     db,
@@ -154,7 +175,19 @@ export async function buildApp(
     uploadDir,
     now,
     generateOtp: options.generateOtp ?? randomOtp,
+    accountDetails: createAccountDetailsRepository(db),
+    notifications: createNotificationRepository(db, now),
+    pushRegistrations,
+    push: createPushService({
+      registrations: pushRegistrations,
+      sender: pushSender,
+      clinicId: DEMO_CLINIC_ID,
+      log: app.log,
+    }),
+    devPush,
   };
+
+  listenForStaffReplies(ctx);
 
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
@@ -169,6 +202,9 @@ export async function buildApp(
   // The clinic's own side, in every mode: production refuses the built-in staff token.
   await app.register(staff, { ctx, prefix: '/staff' });
   if (!production) await app.register(dev, { ctx, prefix: '/dev' });
+  // Outside the staff-guarded development routes: a development device has no staff token.
+  if (!production) await app.register(devPushStream, { ctx, prefix: '/dev/push' });
+  await app.register(staffPush, { ctx, prefix: '/staff' });
 
   return app;
 }

@@ -9,6 +9,11 @@ import type { ContentPicture } from './media/content-pictures.js';
 import type { ClinicRepository } from './repositories/clinics.js';
 import type { ContentRepository, RegistrationRepository } from './repositories/content.js';
 import type { PatientRepository } from './repositories/patients.js';
+import type { AccountDetailsRepository } from './repositories/account-details.js';
+import type { NotificationRepository } from './repositories/notifications.js';
+import type { PushRegistrationRepository } from './repositories/push-registrations.js';
+import type { DevPushHub } from './push/dev-hub.js';
+import type { PushService } from './push/service.js';
 import type { SettingsRepository } from './repositories/settings.js';
 import type { SubmissionRepository } from './repositories/submissions.js';
 import type { ThreadRepository } from './repositories/threads.js';
@@ -41,6 +46,12 @@ export interface AppContext {
   uploadDir: string;
   now: () => number;
   generateOtp: () => string;
+  accountDetails: AccountDetailsRepository;
+  notifications: NotificationRepository;
+  pushRegistrations: PushRegistrationRepository;
+  push: PushService;
+  /** Development devices listening for pushes; present only outside production. */
+  devPush?: DevPushHub;
 }
 
 export interface RouteOptions {

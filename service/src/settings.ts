@@ -5,6 +5,12 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isWebAddress } from './lib/addresses.js';
+import {
+  FCM_API_URL,
+  isSafeEndpoint,
+  parseServiceAccount,
+  type ServiceAccount,
+} from './push/fcm.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
 
 export type ServiceMode = 'development' | 'test' | 'production';
@@ -43,6 +49,10 @@ export interface Settings {
   seedDemoPatient: boolean;
   /** How many news items the seed creates; the list benchmark sets 500. */
   seedNewsItems: number;
+  /** The push provider's service account; without it pushes go to development devices only. */
+  fcmServiceAccount?: ServiceAccount;
+  /** Base of the push provider's HTTP v1 API, ending with "/". */
+  fcmApiUrl: string;
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +75,8 @@ export const defaults = {
   DEMO_PATIENT_EMAIL: 'demo@vellmora.example',
   DEMO_PATIENT_PASSWORD: 'vellmora-demo',
   SEED_NEWS_ITEMS: '25',
+  FCM_SERVICE_ACCOUNT_FILE: '',
+  FCM_API_URL,
 } as const;
 
 const MIN_SECRET_LENGTH = 32;
@@ -168,6 +180,28 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
   return new TextEncoder().encode(stored);
 }
 
+/** The push provider's settings: the service account key file, and an https API address. */
+function pushProvider(env: Env): Pick<Settings, 'fcmServiceAccount' | 'fcmApiUrl'> {
+  const apiUrl = text(env, 'FCM_API_URL');
+  if (!isSafeEndpoint(apiUrl)) {
+    throw new Error(`FCM_API_URL must be an https address, not "${apiUrl}".`);
+  }
+  const fcmApiUrl = apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`;
+  const file = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (!file) return { fcmApiUrl };
+  let content: string;
+  try {
+    content = readFileSync(resolve(file), 'utf8');
+  } catch {
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE names a file that cannot be read: "${file}".`);
+  }
+  try {
+    return { fcmApiUrl, fcmServiceAccount: parseServiceAccount(content) };
+  } catch (error) {
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE: ${(error as Error).message}.`, { cause: error });
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const serviceMode = mode(env);
   if (serviceMode === 'production') checkProductionSettings(env);
@@ -203,5 +237,6 @@ export function loadSettings(env: Env = process.env): Settings {
       serviceMode !== 'production' ||
       text(env, 'DEMO_PATIENT_PASSWORD') !== defaults.DEMO_PATIENT_PASSWORD,
     seedNewsItems: wholeNumber(env, 'SEED_NEWS_ITEMS', 1, 1000),
+    ...pushProvider(env),
   };
 }

@@ -258,4 +258,46 @@ export const migrations: readonly string[] = [
   CREATE INDEX submission_parts_by_file ON submission_parts (file_id);
   CREATE INDEX reply_files_by_file ON reply_files (file_id);
   `,
+  `
+  -- Account details the patient keeps up to date; birthdate is YYYY-MM-DD or empty.
+  ALTER TABLE patients ADD COLUMN birthdate TEXT NOT NULL DEFAULT '';
+
+  -- Notices kept for a patient, such as a reply from the clinic; read_at is set by "mark all as
+  -- read", and only unread notices are listed.
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('question', 'enquiry')),
+    record_id INTEGER NOT NULL,
+    -- JSON list of { an, at, aon }.
+    attachments TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notifications_unread ON notifications (patient_id, read_at, id);
+
+  -- A device's push registration token; patient_id is whoever was logged in when it last
+  -- registered. stale_at is set when the push provider says no device holds the token any more.
+  CREATE TABLE push_registrations (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    patient_id INTEGER REFERENCES patients (id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    stale_at INTEGER
+  );
+  CREATE INDEX push_registrations_by_patient ON push_registrations (patient_id);
+
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY,
+    registration_id INTEGER NOT NULL REFERENCES push_registrations (id) ON DELETE CASCADE,
+    topic TEXT NOT NULL,
+    clinic_id TEXT NOT NULL,
+    patient_id INTEGER REFERENCES patients (id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (registration_id, topic, clinic_id)
+  );
+  CREATE INDEX push_subscriptions_by_topic ON push_subscriptions (clinic_id, topic);
+  `,
 ];

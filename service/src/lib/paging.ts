@@ -60,13 +60,26 @@ export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, u
         PAGE_SIZE + 1,
         (page - 1) * PAGE_SIZE,
       ) as Row[]);
+  return pageReply(rows, {
+    page,
+    key,
+    emptyMessage: options.emptyMessage,
+    toRecord: options.toRecord,
+  });
+}
+
+/** A page in the reply shape, from rows fetched with one row more than a page. */
+export function pageReply<Row>(
+  rows: readonly Row[],
+  options: { page: number; key: string; emptyMessage: string; toRecord(row: Row): unknown },
+): Record<string, unknown> {
   const more = rows.length > PAGE_SIZE;
   const reply: Record<string, unknown> = {
-    [key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),
+    [options.key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),
     loadmore: more,
   };
-  if (more) reply.loadmore_nextpage = page + 1;
+  if (more) reply.loadmore_nextpage = options.page + 1;
   // Only a list with nothing at all is empty; a page past the end is just an empty page.
-  if (rows.length === 0 && page === 1) reply.default_empty_message = options.emptyMessage;
+  if (rows.length === 0 && options.page === 1) reply.default_empty_message = options.emptyMessage;
   return reply;
 }

@@ -2,6 +2,7 @@
 // route cannot end up unguarded because a list elsewhere was not updated.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { PatientRow } from '../repositories/patients.js';
 
 export const BEARER_REFUSED = 'Please log in again.';
 export const VERIFY_FIRST =
@@ -15,6 +16,21 @@ export const VERIFY_FIRST =
  */
 export type Access = 'public' | 'account' | 'patient';
 
+/** The account of a valid, unexpired bearer token of its current generation, if any. */
+export async function bearerPatient(
+  ctx: AppContext,
+  authorization: string | undefined,
+): Promise<PatientRow | undefined> {
+  const match = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i.exec(
+    authorization ?? '',
+  );
+  const subject = match ? await ctx.tokens.verify(match[1]) : null;
+  const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
+  return subject && patient && patient.token_generation === subject.generation
+    ? patient
+    : undefined;
+}
+
 /**
  * Installs the check for `access` on the route file's own plugin. Patient routes need a valid,
  * unexpired token of the account's current generation; the header an app sends without a stored
@@ -25,12 +41,8 @@ export function declareAccess(app: FastifyInstance, ctx: AppContext, access: Acc
   if (access === 'public') return;
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const match = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i.exec(
-      request.headers.authorization ?? '',
-    );
-    const subject = match ? await ctx.tokens.verify(match[1]) : null;
-    const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
-    if (!subject || !patient || patient.token_generation !== subject.generation) {
+    const patient = await bearerPatient(ctx, request.headers.authorization);
+    if (!patient) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ Error: BEARER_REFUSED });
     }
     if (access === 'patient' && patient.verified !== 1) {

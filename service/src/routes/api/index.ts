@@ -21,6 +21,10 @@ import patientSignup from './v2/patient/signup.js';
 import questionDetails from './v2/question/details.js';
 import sendEnquiry from './v2/send-enquiry.js';
 import treatments from './v2/treatments.js';
+import firebase from './v2/firebase.js';
+import passwordChange from './v2/password/change.js';
+import patientAccount from './v2/patient/account.js';
+import patientNotifications from './v2/patient/notifications.js';
 import consultationPlatforms from './v4/doctor/consultation-platforms.js';
 import gallery from './v4/gallery.js';
 import { offerDetails, offerList } from './v4/offers.js';
@@ -51,6 +55,10 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     questionDetails,
     patientEnquiries,
     enquiryDetails,
+    patientNotifications,
+    patientAccount,
+    passwordChange,
+    firebase,
   ]) {
     await app.register(routes, { ctx, prefix: '/v2' });
   }

@@ -10,7 +10,8 @@ import { salutations, sexes, signupFields, type SignupField } from '@corvalen/co
 
 export const SIGNUP_FIELDS = signupFields;
 
-const choice = (list: readonly { value: string }[], value: string) =>
+/** Whether the value is one of the list's choices. */
+export const choice = (list: readonly { value: string }[], value: string) =>
   list.some((item) => item.value === value);
 
 export type FieldErrors = Partial<Record<SignupField, { er: string }>>;
@@ -21,6 +22,33 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
+/** The rules of a new password, at signup and on a change. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD) {
+    return `Please choose a password of at least ${MIN_PASSWORD} characters.`;
+  }
+  if (password.length > MAX_PASSWORD) {
+    return `Please choose a password of at most ${MAX_PASSWORD} characters.`;
+  }
+  return undefined;
+}
+
+export const PASSWORDS_DIFFER = 'The two passwords do not match.';
+
+/** A name or city as the patient typed it (trimmed): required, at most 60 characters. */
+export function nameProblem(value: string, label: string): string | undefined {
+  if (!value) return `Please enter your ${label}.`;
+  if (value.length > 60) return `Please shorten your ${label} to at most 60 characters.`;
+  return undefined;
+}
+
+/** A mobile number: 6 to 15 digits, spaces and hyphens aside. */
+export function mobileProblem(value: string): string | undefined {
+  const digits = value.trim().replace(/[\s-]/g, '');
+  if (!digits) return 'Please enter your mobile number.';
+  return /^\d{6,15}$/.test(digits) ? undefined : 'Please enter a mobile number of 6 to 15 digits.';
+}
+
 /** The message for each field that is not acceptable, in form order. */
 export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
   const text = (name: SignupField) => values.get(name)?.trim() ?? '';
@@ -28,14 +56,8 @@ export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
   const rule = (name: SignupField, message: string | undefined) => {
     if (message) errors[name] = { er: message };
   };
-  const name = (field: SignupField, label: string) => {
-    const value = text(field);
-    if (!value) return `Please enter your ${label}.`;
-    if (value.length > 60) return `Please shorten your ${label} to at most 60 characters.`;
-    return undefined;
-  };
+  const name = (field: SignupField, label: string) => nameProblem(text(field), label);
   const password = values.get('pwd_') ?? '';
-  const mobileDigits = text('mob_num_').replace(/[\s-]/g, '');
 
   rule('fname_', name('fname_', 'first name'));
   rule('lname_', name('lname_', 'last name'));
@@ -53,14 +75,7 @@ export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
         ? undefined
         : 'Please enter a country code such as +44.',
   );
-  rule(
-    'mob_num_',
-    !mobileDigits
-      ? 'Please enter your mobile number.'
-      : /^\d{6,15}$/.test(mobileDigits)
-        ? undefined
-        : 'Please enter a mobile number of 6 to 15 digits.',
-  );
+  rule('mob_num_', mobileProblem(text('mob_num_')));
   rule(
     'email_id_',
     !text('email_id_')
@@ -69,18 +84,8 @@ export function checkSignup(values: ReadonlyMap<string, string>): FieldErrors {
         ? undefined
         : 'Please enter a valid email address.',
   );
-  rule(
-    'pwd_',
-    password.length < MIN_PASSWORD
-      ? `Please choose a password of at least ${MIN_PASSWORD} characters.`
-      : password.length > MAX_PASSWORD
-        ? `Please choose a password of at most ${MAX_PASSWORD} characters.`
-        : undefined,
-  );
-  rule(
-    'cpwd_',
-    (values.get('cpwd_') ?? '') === password ? undefined : 'The two passwords do not match.',
-  );
+  rule('pwd_', passwordProblem(password));
+  rule('cpwd_', (values.get('cpwd_') ?? '') === password ? undefined : PASSWORDS_DIFFER);
   rule(
     'toi_p',
     text('toi_p') === '1' ? undefined : 'Please accept the terms and the privacy policy.',

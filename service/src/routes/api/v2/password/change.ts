@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../../../../context.js';
+import { readForm } from '../../../../lib/form.js';
+import { refuseOverLimit } from '../../../../lib/limits.js';
+import { hashPassword, verifyPassword } from '../../../../lib/passwords.js';
+import { declareAccess } from '../../../../plugins/access.js';
+import { passwordChangeFields } from '@corvalen/contracts';
+import { fieldErrors } from '../patient/account.js';
+import { PASSWORDS_DIFFER, passwordProblem } from '../patient/signup.js';
+
+export const PASSWORD_FIELDS = passwordChangeFields;
+export const PASSWORD_CHANGED = 'Your password has been changed.';
+export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
+
+/**
+ * Changes the logged-in patient's password after checking the old one. The new one follows the
+ * signup rules. Attempts are counted like logins: the old-password check must not become a way
+ * to guess a password with a stolen token.
+ */
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  declareAccess(app, ctx, 'patient');
+  app.post('/password/change', async (request, reply) => {
+    if (refuseOverLimit(ctx, reply, [`password:account:${request.patientId}`])) return reply;
+    const form = await readForm(request, {
+      fields: PASSWORD_FIELDS,
+      files: [],
+      refuseUnknownFields: false,
+      maxFiles: 0,
+      maxFileBytes: 1,
+    });
+    if (!form.ok) return { Error: form.error };
+    const oldPassword = form.values.get('oldpwd_') ?? '';
+    const password = form.values.get('pwd_') ?? '';
+    const patient = ctx.patients.findById(request.patientId);
+    if (!patient) return { Error: 'Your account could not be found. Please log in again.' };
+
+    const problems: Partial<Record<string, string>> = {
+      pwd_: passwordProblem(password),
+      cpwd_: (form.values.get('cpwd_') ?? '') === password ? undefined : PASSWORDS_DIFFER,
+    };
+    if (!oldPassword) problems.oldpwd_ = 'Please enter your old password.';
+    else if (!(await verifyPassword(oldPassword, patient.password_hash))) {
+      problems.oldpwd_ = OLD_PASSWORD_WRONG;
+    }
+    if (Object.values(problems).some(Boolean)) return fieldErrors(PASSWORD_FIELDS, problems);
+
+    ctx.accountDetails.setPasswordHash(patient.id, await hashPassword(password));
+    return { Success: PASSWORD_CHANGED };
+  });
+};
+
+export default routes;
