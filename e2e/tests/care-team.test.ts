@@ -82,7 +82,10 @@ test('opened before the profile is cached it loads it; a second opening asks onl
   openApp,
 }) => {
   const requests = serviceRequests(page);
-  await openApp(page, { path: '/about-doctors/' });
+  await openApp(page);
+  // The home tab's care team card leads here.
+  await page.locator('.view-main .tab-active a[href="/about-doctors/"]').click();
+  await waitForRoute(page, '/about-doctors/');
   await expect(careTeam(page).locator('.about-doctors-list .item-title').first()).toBeVisible();
   expect(requests).toContain('api/v2/aboutus');
   expect(requests).toContain('api/v4/doctor/consultation_platforms');
