@@ -130,6 +130,58 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
     { name: `login-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/login/?from=') },
     { name: `signup-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/signup/?from=') },
     {
+      name: `care-team-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/about-doctors/');
+        await loaded(page);
+      },
+    },
+    {
+      name: `doctor-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/about-doctors/');
+        await loaded(page);
+        await navigate(page, '/doctor/1');
+        await loaded(page);
+      },
+    },
+    {
+      name: `doctor-booking-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/about-doctors/');
+        await loaded(page);
+        await navigate(page, '/doctor/4');
+        await loaded(page);
+        await page.locator('.view-main > .page-current .doctor-book').click();
+        await until(
+          page,
+          'the booking popover',
+          async () => (await page.locator('.booking-popover.modal-in').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `offer-details-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        await logIn(page, state);
+        await navigate(page, '/patient/offers/details/1');
+        await loaded(page);
+      },
+    },
+    {
+      name: `event-register-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/event-register/1');
+        await loaded(page);
+      },
+    },
+    {
       name: `otp-${theme}`,
       theme,
       take: async (page: Page) => {
@@ -147,6 +199,36 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
     },
   ]),
 ];
+
+/** The current screen's heading is shown and its pictures have arrived. */
+async function loaded(page: Page): Promise<void> {
+  const current = page.locator('.view-main > .page-current');
+  await until(page, 'the heading', async () => (await current.locator('h1').count()) > 0);
+  await until(page, 'the pictures', () =>
+    current.evaluate((screen) =>
+      [...screen.querySelectorAll('img')].every((image) => image.complete),
+    ),
+  );
+  await settle(page);
+}
+
+/** A patient's login, stored as the login screen stores it. */
+async function logIn(page: Page, state: EnvironmentState): Promise<void> {
+  const reply = await fetch(new URL('dev/patients', state.apiUrl), {
+    method: 'POST',
+    headers: {
+      'X-Staff-Token': state.staffToken,
+      'X-Token': state.appToken,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      email: `gallery-${Date.now()}@example.com`,
+      password: 'Meadow-Lark-2024',
+    }),
+  });
+  const { JWT } = (await reply.json()) as { JWT: string };
+  await page.evaluate((token) => localStorage.setItem('jwt', token), JWT);
+}
 
 async function fillSignup(page: Page, email: string): Promise<void> {
   const values: Record<string, string> = {

@@ -53,6 +53,22 @@ export const routes: Router.RouteParameters[] = [
     name: 'about-clinic',
     ...lazy(() => import('./assets/pages/about-clinic.vue')),
   },
+  {
+    path: '/about-doctors/',
+    name: 'about-doctors',
+    ...lazy(() => import('./assets/pages/about-doctors.vue')),
+  },
+  { path: '/doctor/:id', name: 'doctor', ...lazy(() => import('./assets/pages/doctor.vue')) },
+  {
+    path: '/patient/offers/details/:id',
+    name: 'offersDetails',
+    ...lazy(() => import('./assets/pages/offer-details.vue')),
+  },
+  {
+    path: '/event-register/:id',
+    name: 'event-register',
+    ...withForms(() => import('./assets/pages/event-register.vue')),
+  },
   { path: '/panel-left/', ...lazy(() => import('./assets/pages/panel-left.vue')) },
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },

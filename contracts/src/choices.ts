@@ -32,3 +32,12 @@ export const appointmentPriorities: readonly string[] = [
   'Within next 7 days',
   'Within next 15 days',
 ];
+
+/** Event registration: the chosen value is sent as a field of its own with the value 1. */
+export const attendingChoices: readonly Choice[] = [
+  { value: 'maybe', text: 'May be' },
+  { value: 'going', text: 'Yes' },
+];
+
+/** The registration form's text fields, in the order they are sent (the choice follows). */
+export const eventRegistrationFields = ['name', 'email', 'mobileno'] as const;

@@ -65,3 +65,26 @@ export interface TreatmentsReply {
 
 /** Telephone numbers by group label, groups and numbers in their stored order. */
 export type ContactsReply = Record<string, string[]>;
+
+/** A doctor's tele-consultation platform; one without `url` is not set up yet. */
+export interface ConsultationLink {
+  name: string;
+  url?: string;
+}
+
+/** Consultation links by Doctor key. */
+export interface ConsultationLinksReply {
+  links?: Record<string, ConsultationLink[]>;
+}
+
+/** One offer, as listed and as the details call answers it. */
+export interface OfferRecord {
+  id?: number | string;
+  name: string;
+  offer_image_url?: string;
+  sharelink: string;
+  offer_type: string;
+  /** Markup fragments. */
+  offer_details: string;
+  disclaimer: string;
+}

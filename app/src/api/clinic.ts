@@ -54,4 +54,16 @@ export const clinic = {
     // A body that is not a contacts object is a failure like any other, never an empty list.
     read: (data) => (data !== null && typeof data === 'object' ? (data as Contacts) : null),
   }),
+
+  /** The doctors' tele-consultation links by Doctor key; null links when the reply has none. */
+  consultationPlatforms: (): Endpoint<{ links: Record<string, unknown> | null }> => ({
+    method: 'GET',
+    path: 'api/v4/doctor/consultation_platforms',
+    auth: 'none',
+    read: (data) => {
+      const reply = asRecord(data);
+      if (!reply) return null;
+      return { links: asRecord(reply.links) };
+    },
+  }),
 };

@@ -59,6 +59,8 @@ describe('telAddress', () => {
     },
     { description: 'plain digits stay', number: '0123456789', out: 'tel:0123456789' },
     { description: 'letters and scheme tricks go', number: 'javascript:1', out: 'tel:1' },
+    { description: 'a plus inside the number goes', number: '00+44 20', out: 'tel:004420' },
+    { description: 'dialler codes go', number: '+44 20;ext=9#*,', out: 'tel:+44209' },
   ])('$description', ({ number, out }) => {
     expect(telAddress(number)).toBe(out);
     expect(safeExternalAddress(telAddress(number))).toBe(out);

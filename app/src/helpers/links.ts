@@ -34,6 +34,9 @@ export function openInWindow(address: unknown): boolean {
   return safe !== null;
 }
 
+/** A dialler address of digits and at most one leading `+`: nothing else reaches the dialler. */
 export function telAddress(number: string): string {
-  return `tel:${number.replace(/[^0-9+#*,;]/g, '')}`;
+  const trimmed = number.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
 }

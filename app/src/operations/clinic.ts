@@ -1,5 +1,5 @@
 // Fetching the clinic profile and treatments into their caches.
-import { clinic } from '../api/clinic';
+import { clinic, type ClinicProfile } from '../api/clinic';
 import { call } from '../http/call';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
@@ -19,17 +19,20 @@ export interface TreatmentsTarget extends CallingScreen {
  * they show no preloader, so they hide none another action still needs.
  */
 export async function $getClinicDetails(target: ProfileTarget): Promise<void> {
-  await call(target, clinic.profile(), (profile) => {
-    if (profile.clinic) {
-      if ('clinic' in target) target.clinic = profile.clinic;
-      localStore.set('clinic', profile.clinic);
-    }
-    if (profile.doctors) {
-      if ('doctors' in target) target.doctors = profile.doctors;
-      localStore.set('doctors', profile.doctors);
-    }
-    if (profile.chatAddress !== undefined) void store.dispatch('vantrelUrl', profile.chatAddress);
-  });
+  await call(target, clinic.profile(), (profile) => keepProfile(target, profile));
+}
+
+/** Each member the reply carries fills the target and replaces its cache; the others stay. */
+export function keepProfile(target: ProfileTarget, profile: ClinicProfile): void {
+  if (profile.clinic) {
+    if ('clinic' in target) target.clinic = profile.clinic;
+    localStore.set('clinic', profile.clinic);
+  }
+  if (profile.doctors) {
+    if ('doctors' in target) target.doctors = profile.doctors;
+    localStore.set('doctors', profile.doctors);
+  }
+  if (profile.chatAddress !== undefined) void store.dispatch('vantrelUrl', profile.chatAddress);
 }
 
 export async function $getClinicTreatments(target: TreatmentsTarget): Promise<void> {

@@ -66,4 +66,12 @@ describe('page-wide share links', () => {
     document.querySelector('img')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await vi.waitFor(() => expect(openPhoto).toHaveBeenCalledWith('big.png', '<b>x</b>'));
   });
+
+  it('leaves a picture inside a card’s markup fragment alone', async () => {
+    document.body.innerHTML =
+      '<div class="card"><div class="markup-fragment"><p><img src="inline.png"></p></div></div>';
+    document.querySelector('img')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(openPhoto).not.toHaveBeenCalled();
+  });
 });

@@ -25,6 +25,8 @@ function onShareTap(event: MouseEvent, root: CallingScreen): boolean {
 function onCardImageTap(event: MouseEvent): void {
   const image = (event.target as Element | null)?.closest?.('img');
   if (!image || !image.closest('.card') || image.classList.contains('video-thumbnail')) return;
+  // A picture inside a service fragment is the fragment's, not the card's picture to enlarge.
+  if (image.closest('.markup-fragment')) return;
   event.preventDefault();
   const address = image.getAttribute('data-o-src') || image.getAttribute('src') || '';
   const caption = image.getAttribute('data-caption') ?? undefined;

@@ -1,0 +1,102 @@
+// One record on one screen: the record at hand or asked for, a skeleton while it comes, a
+// failure with a retry when it cannot, then the record. Doctor, offer and thread screens share it.
+import { reactive } from 'vue';
+import type { Endpoint } from '../http/client';
+import { call } from '../http/call';
+import type { FailureRecord } from '../types';
+import { alert } from './ui';
+
+/** What a details endpoint reads: the record, or the service's own refusal text. */
+export type Fetched<T> = { record: T } | { refused: string };
+
+export interface DetailsSource<R, T> {
+  /** The record already at hand (a cache, say): when it gives one, nothing is asked. */
+  cached?: () => T | null;
+  endpoint: () => Endpoint<R>;
+  /**
+   * The record in the endpoint's reply; null when the reply holds none. Kept apart from the
+   * endpoint's own reader, since an endpoint asked once per start shares its reply with others.
+   */
+  pick: (reply: R) => Fetched<T> | null;
+  /** Runs with each reply that gave a record, before the screen shows it. */
+  arrived?: (reply: R) => void;
+  /** Tells the patient a refusal in an alert too (the screen shows it in any case). */
+  alertRefusal?: boolean;
+}
+
+export interface DetailsState<T> {
+  loading: boolean;
+  record: T | null;
+  /** Why the record could not be shown; null while loading and once loaded. */
+  failure: string | null;
+  errors: FailureRecord[];
+}
+
+export interface Details<T> {
+  state: DetailsState<T>;
+  /** Asks for the record again, from the skeleton on. */
+  load: () => Promise<void>;
+}
+
+export const unreadableText = 'This could not be loaded.';
+
+/** Reads a refusal envelope, or hands the reply to `read`; null when neither fits. */
+export function readFetched<T>(
+  data: unknown,
+  read: (data: Record<string, unknown>) => T | null,
+): Fetched<T> | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const reply = data as Record<string, unknown>;
+  if (typeof reply.Error === 'string') return { refused: reply.Error };
+  const record = read(reply);
+  return record === null ? null : { record };
+}
+
+/** For endpoints that read their reply as `Fetched` already. */
+export function fetched<T>(reply: Fetched<T>): Fetched<T> {
+  return reply;
+}
+
+export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
+  const state = reactive({
+    loading: true,
+    record: null,
+    failure: null,
+    errors: [],
+  }) as DetailsState<T>;
+
+  let asked = 0;
+
+  async function load(): Promise<void> {
+    const at = source.cached?.() ?? null;
+    if (at !== null) {
+      Object.assign(state, { record: at, loading: false, failure: null });
+      return;
+    }
+    asked += 1;
+    const mine = asked;
+    Object.assign(state, { loading: true, failure: null });
+    const got: { reply?: R } = {};
+    const ok = await call(state, source.endpoint(), (value) => {
+      got.reply = value;
+    });
+    // A retry under way makes this reply a stale one.
+    if (mine !== asked) return;
+    const reply = got.reply;
+    const outcome = ok && reply !== undefined ? source.pick(reply) : null;
+    if (reply === undefined || !outcome) {
+      state.failure = (!ok && state.errors.at(-1)?.message) || unreadableText;
+      return;
+    }
+    if ('refused' in outcome) {
+      state.failure = outcome.refused;
+      if (source.alertRefusal) alert('', outcome.refused);
+      return;
+    }
+    source.arrived?.(reply);
+    Object.assign(state, { record: outcome.record, loading: false });
+  }
+
+  void load();
+  return { state, load };
+}
