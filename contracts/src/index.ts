@@ -2,3 +2,4 @@
 export * from './signup.js';
 export * from './choices.js';
 export * from './replies.js';
+export * from './content.js';
