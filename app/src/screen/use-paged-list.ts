@@ -1,7 +1,7 @@
 // The one paged-list mechanism: the first page on creation, further pages when the patient
 // reaches the end, failures recorded and offered again. Every list screen uses it with its row
 // of the family table (list-screens.ts); paged-list.vue draws what it holds.
-import { onBeforeUnmount, reactive } from 'vue';
+import { markRaw, onBeforeUnmount, reactive } from 'vue';
 import type { ListSource } from '../api/content';
 import { pageEndpoint } from '../api/content';
 import { call } from '../http/call';
@@ -48,7 +48,8 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
     const endpoint = pageEndpoint(screen.source, token);
     let reply: Parameters<typeof applyReply<T>>[1] | undefined;
     const ok = await call(state, endpoint, (page) => {
-      reply = page;
+      // Items are shown as they came and never change: no need to watch inside them.
+      reply = page.items ? { ...page, items: markRaw(page.items) } : page;
     });
     if (!alive) return;
     if (ok && reply) applyReply(state, reply, screen.source.paged);
