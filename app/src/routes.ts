@@ -73,6 +73,57 @@ export const routes: Router.RouteParameters[] = [
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
   {
+    path: '/faqs/',
+    name: 'faqs',
+    ...lazy(() => import('./assets/pages/faqs.vue')),
+  },
+  {
+    path: '/healthinformation/',
+    name: 'healthinformation',
+    ...lazy(() => import('./assets/pages/health-information-tab.vue')),
+  },
+  {
+    path: '/newsandevents/',
+    ...lazy(() => import('./assets/pages/newsandevents/index.vue')),
+    tabs: [
+      {
+        path: '/',
+        id: 'news',
+        name: 'news',
+        ...lazy(() => import('./assets/pages/newsandevents/news.vue')),
+      },
+      {
+        path: '/events/',
+        id: 'events',
+        name: 'events',
+        ...lazy(() => import('./assets/pages/newsandevents/events.vue')),
+      },
+    ],
+  },
+  {
+    path: '/gallery/',
+    ...lazy(() => import('./assets/pages/gallery/index.vue')),
+    tabs: [
+      {
+        path: '/',
+        id: 'images',
+        name: 'images',
+        ...lazy(() => import('./assets/pages/gallery/images.vue')),
+      },
+      {
+        path: '/videos/',
+        id: 'videos',
+        name: 'videos',
+        ...lazy(() => import('./assets/pages/gallery/videos.vue')),
+      },
+    ],
+  },
+  {
+    path: '/patient/offers/',
+    name: 'offers',
+    ...lazy(() => import('./assets/pages/patient/offers.vue')),
+  },
+  {
     path: '/auth/signup/',
     name: 'signup',
     ...withForms(() => import('./assets/pages/auth/signup.vue')),

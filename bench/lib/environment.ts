@@ -20,6 +20,8 @@ export interface BenchEnvironment {
 
 export async function startBenchEnvironment(
   log: (line: string) => void,
+  /** More of the service's settings, such as a larger seed. */
+  serviceSettings: Record<string, string> = {},
 ): Promise<BenchEnvironment> {
   log('starting the demo service and building the app for production');
   const demo = await startDemo({
@@ -31,6 +33,7 @@ export async function startBenchEnvironment(
       SERVICE_MODE: 'test',
       STAFF_TOKEN: randomBytes(16).toString('hex'),
       JWT_SECRET: randomBytes(32).toString('hex'),
+      ...serviceSettings,
     },
     build: (port) => ({
       env: {

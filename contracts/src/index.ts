@@ -3,3 +3,4 @@ export * from './signup.js';
 export * from './choices.js';
 export * from './replies.js';
 export * from './account.js';
+export * from './content.js';

@@ -14,7 +14,16 @@ function markPages(view: Element): void {
 
 function nameHeading(page: HTMLElement): void {
   const title = page.querySelector<HTMLElement>(':scope > .navbar .title');
-  if (!title || title.getAttribute('role') === 'heading') return;
+  if (!title) return;
+  // A screen that draws its own heading (a record's name, or the navbar's own) keeps that one.
+  if (page.querySelector('h1')) {
+    if (title.getAttribute('role') === 'heading') {
+      title.removeAttribute('role');
+      title.removeAttribute('aria-level');
+    }
+    return;
+  }
+  if (title.getAttribute('role') === 'heading') return;
   title.setAttribute('role', 'heading');
   title.setAttribute('aria-level', '1');
 }
@@ -25,9 +34,9 @@ export function followPageSemantics(root: HTMLElement): () => void {
     const views = new Set<Element>();
     for (const record of records) {
       const target = record.target as Element;
-      if (target.classList?.contains('view')) views.add(target);
-      const parent = target.parentElement;
-      if (parent?.classList.contains('view')) views.add(parent);
+      // Content that arrives later (a loaded record's heading) is looked at as well.
+      const view = target.closest?.('.view');
+      if (view) views.add(view);
     }
     for (const view of views) markPages(view);
   });

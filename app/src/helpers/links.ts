@@ -40,3 +40,17 @@ export function telAddress(number: string): string {
   const digits = trimmed.replace(/\D/g, '');
   return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
 }
+
+/** A web page named by a reply (a video, an article) to the system's handler: http/https only. */
+export function openWebInSystem(address: unknown): boolean {
+  const web = webAddress(address);
+  if (web) device().openSystem(web);
+  return web !== null;
+}
+
+/** A web page named by a reply ("Read", "View Details") in the in-app browser: http/https only. */
+export function openWebInWindow(address: unknown): boolean {
+  const web = webAddress(address);
+  if (web) device().openWindow(web);
+  return web !== null;
+}

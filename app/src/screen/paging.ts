@@ -1,0 +1,151 @@
+// The paged-list convention as pure steps: reading one page's reply, and what a reply, a failure
+// or a scroll to the end does to a list screen's state. use-paged-list.ts wires them to requests.
+import type { FailureRecord } from '../types';
+
+/** One page's reply, read. */
+export interface PageReply<T> {
+  /** The page's items; null when the reply holds no list where the screen's list belongs. */
+  items: T[] | null;
+  loadmore: boolean;
+  /** The next page's token; null when the reply names none that can follow a path. */
+  nextpage: string | null;
+  /** Set only when the reply carries the empty marker (whatever its value). */
+  emptyMarker?: string;
+}
+
+/** What a list screen keeps for its lifetime, under the names the screens have always used. */
+export interface PagedState<T> {
+  /** One page-group per reply, in arrival order. */
+  pages: T[][];
+  /** The first page has not arrived yet. */
+  loading: boolean;
+  /** A next page exists and no load is open. */
+  allowInfinite: boolean;
+  /** A next-page request is open. */
+  infiniteLoading: boolean;
+  nextpage: string;
+  /** The empty marker arrived: the empty-state card shows. */
+  empty: boolean;
+  default_empty_message: string;
+  /** Which load failed last and waits for a retry. */
+  failed: 'first' | 'next' | null;
+  errors: FailureRecord[];
+}
+
+export function initialPagedState<T>(): PagedState<T> {
+  return {
+    pages: [],
+    loading: true,
+    allowInfinite: false,
+    infiniteLoading: false,
+    nextpage: '',
+    empty: false,
+    default_empty_message: '',
+    failed: null,
+    errors: [],
+  };
+}
+
+function record(data: unknown): Record<string, unknown> | null {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : null;
+}
+
+/** A token as it may follow the list's path: a page number or a non-blank text. */
+export function pageToken(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+function readItems<T>(list: unknown, readItem: (raw: unknown) => T | null): T[] | null {
+  if (!Array.isArray(list)) return null;
+  const items: T[] = [];
+  for (const raw of list) {
+    const item = readItem(raw);
+    if (item !== null) items.push(item);
+  }
+  return items;
+}
+
+/**
+ * Reads one page. `listKey` null: the reply is the list itself (or an object with the empty
+ * marker). A reply that is neither a JSON object nor a list cannot be read at all (null), and
+ * the load fails like any other.
+ */
+export function readPageReply<T>(
+  data: unknown,
+  listKey: string | null,
+  readItem: (raw: unknown) => T | null,
+): PageReply<T> | null {
+  if (listKey === null && Array.isArray(data)) {
+    return { items: readItems(data, readItem), loadmore: false, nextpage: null };
+  }
+  const reply = record(data);
+  if (!reply) return null;
+  const page: PageReply<T> = {
+    items: listKey === null ? null : readItems(reply[listKey], readItem),
+    loadmore: reply.loadmore === true,
+    nextpage: pageToken(reply.loadmore_nextpage),
+  };
+  if ('default_empty_message' in reply) {
+    const marker = reply.default_empty_message;
+    page.emptyMarker = typeof marker === 'string' ? marker : '';
+  }
+  return page;
+}
+
+/**
+ * A reply arrived. The empty marker shows the empty card and ends paging, whatever page it
+ * came for; any other reply appends its list (when it has one) and takes the paging fields.
+ * Paging goes on only with a token to ask for.
+ */
+export function applyReply<T>(state: PagedState<T>, reply: PageReply<T>, paged: boolean): void {
+  if (reply.emptyMarker !== undefined) {
+    state.empty = true;
+    state.default_empty_message = reply.emptyMarker;
+    state.allowInfinite = false;
+  } else {
+    if (reply.items && reply.items.length > 0) state.pages.push(reply.items);
+    state.nextpage = reply.nextpage ?? '';
+    state.allowInfinite = paged && reply.loadmore && reply.nextpage !== null;
+  }
+  state.infiniteLoading = false;
+  state.loading = false;
+  state.failed = null;
+}
+
+/** A load failed (the call wrapper has recorded it): the screen offers to try it again. */
+export function applyFailure<T>(state: PagedState<T>, which: 'first' | 'next'): void {
+  state.failed = which;
+  state.loading = false;
+  state.infiniteLoading = false;
+  state.allowInfinite = false;
+}
+
+/**
+ * The patient scrolled to the end: the token to load, or null when no load may start. Clearing
+ * `allowInfinite` first keeps a second event from starting a second load while one is open.
+ */
+export function startNextPage<T>(state: PagedState<T>): string | null {
+  if (!state.allowInfinite) return null;
+  state.allowInfinite = false;
+  state.infiniteLoading = true;
+  return state.nextpage;
+}
+
+/** The load to try again: the first page (null token) or the failed next page. */
+export function startRetry<T>(state: PagedState<T>): { token: string | null } | undefined {
+  if (state.failed === 'first') {
+    state.failed = null;
+    state.loading = true;
+    return { token: null };
+  }
+  if (state.failed === 'next') {
+    state.failed = null;
+    state.infiniteLoading = true;
+    return { token: state.nextpage };
+  }
+  return undefined;
+}

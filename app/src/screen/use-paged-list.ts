@@ -1,0 +1,73 @@
+// The one paged-list mechanism: the first page on creation, further pages when the patient
+// reaches the end, failures recorded and offered again. Every list screen uses it with its row
+// of the family table (list-screens.ts); paged-list.vue draws what it holds.
+import { markRaw, onBeforeUnmount, reactive } from 'vue';
+import type { ListSource } from '../api/content';
+import { pageEndpoint } from '../api/content';
+import { call } from '../http/call';
+import {
+  applyFailure,
+  applyReply,
+  initialPagedState,
+  startNextPage,
+  startRetry,
+  type PagedState,
+} from './paging';
+
+export type EndIndicator = 'spinner' | 'skeleton';
+
+/** One row of the family table: where a screen's list comes from and how it shows. */
+export interface ListScreen<T> {
+  source: ListSource<T>;
+  /** The empty card's text; `marker` shows the service's own text; null: no empty card. */
+  emptyText: string | 'marker' | null;
+  /** Shown at the end: a spinner while a further page exists, or a block while one loads. */
+  end: EndIndicator;
+  /** What the failure line names, e.g. "the news". */
+  noun: string;
+}
+
+export interface PagedList<T> {
+  screen: ListScreen<T>;
+  state: PagedState<T>;
+  /** The patient reached the end of the list. */
+  onInfinite(): void;
+  retry(): void;
+}
+
+export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
+  const state = reactive(initialPagedState<T>()) as PagedState<T>;
+  // Leaving the screen drops its list: a reply that comes later has nowhere to go.
+  let alive = true;
+  onBeforeUnmount(() => {
+    alive = false;
+  });
+
+  async function load(token: string | null): Promise<void> {
+    const which = token === null ? 'first' : 'next';
+    const endpoint = pageEndpoint(screen.source, token);
+    let reply: Parameters<typeof applyReply<T>>[1] | undefined;
+    const ok = await call(state, endpoint, (page) => {
+      // Items are shown as they came and never change: no need to watch inside them.
+      reply = page.items ? { ...page, items: markRaw(page.items) } : page;
+    });
+    if (!alive) return;
+    if (ok && reply) applyReply(state, reply, screen.source.paged);
+    else applyFailure(state, which);
+  }
+
+  void load(null);
+
+  return {
+    screen,
+    state,
+    onInfinite() {
+      const token = startNextPage(state);
+      if (token !== null) void load(token);
+    },
+    retry() {
+      const again = startRetry(state);
+      if (again) void load(again.token);
+    },
+  };
+}

@@ -1,0 +1,210 @@
+// Replies the service would never give, over every list screen: failures offer a retry, odd
+// shapes append nothing, and none of them leaves a placeholder, the preloader or an uncaught
+// error behind. Also the hostile-fragment corpus over the FAQ answers.
+import type { Page, Route } from '@playwright/test';
+import { hostileFragments } from '../fixtures/hostile-fragments';
+import { appUrl, currentRoute, expect, globalPreloader, pageErrors, test } from '../fixtures';
+import {
+  emptyCard,
+  failedCard,
+  failedRow,
+  nextSkeleton,
+  scrollToEnd,
+  shown,
+  skeleton,
+  spinner,
+} from './list-helpers';
+
+const screens = [
+  { name: 'News', route: '/newsandevents/', path: 'api/v2/news', key: 'news', card: '.news-card' },
+  {
+    name: 'Events',
+    route: '/newsandevents/events/',
+    path: 'api/v2/events',
+    key: 'events',
+    card: '.event-card',
+  },
+  {
+    name: 'Health information',
+    route: '/healthinformation/',
+    path: 'api/v2/health_info',
+    key: 'data',
+    card: '.health-card',
+  },
+  { name: 'FAQs', route: '/faqs/', path: 'api/v2/faqs', key: null, card: '.faq-question' },
+  {
+    name: 'Images',
+    route: '/gallery/',
+    path: 'api/v4/gallery/images',
+    key: 'clinicgallery',
+    card: '.gallery-card',
+  },
+  {
+    name: 'Videos',
+    route: '/gallery/videos/',
+    path: 'api/v4/gallery/videos',
+    key: 'clinic_videos',
+    card: '.gallery-card',
+  },
+  {
+    name: 'Offers',
+    route: '/patient/offers/',
+    path: 'api/v4/offers',
+    key: 'offers',
+    card: '.offer-card',
+  },
+];
+
+type Answer = (route: Route, key: string | null) => Promise<void>;
+
+/** `fails`: the load counts as failed and offers a retry; otherwise it shows nothing at all. */
+const malformed: { name: string; fails: boolean; answer: Answer }[] = [
+  {
+    name: 'a 500 with the service’s text',
+    fails: true,
+    answer: (route) => route.fulfill({ status: 500, json: { Error: 'Resting.' } }),
+  },
+  {
+    name: 'HTML instead of JSON',
+    fails: true,
+    answer: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }),
+  },
+  { name: 'JSON null', fails: true, answer: (route) => route.fulfill({ json: null }) },
+  { name: 'an aborted request', fails: true, answer: (route) => route.abort('failed') },
+  { name: 'a timed-out request', fails: true, answer: (route) => route.abort('timedout') },
+  {
+    name: 'an object without the list',
+    fails: false,
+    answer: (route) => route.fulfill({ json: {} }),
+  },
+  {
+    name: 'wrong types where the list and paging belong',
+    fails: false,
+    answer: (route, key) =>
+      route.fulfill({
+        json: { [key ?? 'list']: 'ten items', loadmore: 'yes', loadmore_nextpage: { page: 2 } },
+      }),
+  },
+  {
+    name: 'more promised without a next page',
+    fails: false,
+    answer: (route, key) =>
+      route.fulfill({
+        json: { [key ?? 'list']: [{ question: 'Not read' }, 7, null], loadmore: true },
+      }),
+  },
+];
+
+async function settled(page: Page): Promise<void> {
+  await expect(skeleton(page)).toHaveCount(0);
+  await expect(globalPreloader(page)).toHaveCount(0);
+}
+
+for (const screen of screens) {
+  for (const reply of malformed) {
+    test(`${screen.name}: ${reply.name} for the first page`, async ({ page, openApp }) => {
+      const errors = pageErrors(page);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes(screen.path)) asked.push(request.url());
+      });
+      await page.route(`**/${screen.path}`, (route) => reply.answer(route, screen.key));
+      await openApp(page, { path: screen.route });
+      await settled(page);
+      if (reply.fails) {
+        await expect(failedCard(page)).toBeVisible();
+        await expect(failedCard(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      } else {
+        await expect(failedCard(page)).toHaveCount(0);
+      }
+      await expect(emptyCard(page)).toHaveCount(0);
+      await expect(spinner(page)).toHaveCount(0);
+      await scrollToEnd(page);
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+      // Nothing is ever asked at a page the reply did not name.
+      expect(asked.filter((url) => /undefined|object|null/.test(url))).toEqual([]);
+      expect(asked).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test(`${screen.name}: a failed first load comes back with Try again`, async ({
+    page,
+    openApp,
+  }) => {
+    let failing = true;
+    await page.route(`**/${screen.path}`, (route) =>
+      failing ? route.abort('failed') : route.continue(),
+    );
+    await openApp(page, { path: screen.route });
+    await expect(failedCard(page)).toBeVisible();
+    failing = false;
+    await failedCard(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(shown(page).locator(screen.card).first()).toBeVisible();
+    await expect(failedCard(page)).toHaveCount(0);
+    await expect(skeleton(page)).toHaveCount(0);
+  });
+
+  if (screen.key === null) continue;
+  test(`${screen.name}: a failed next page shows a retry row that loads it`, async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    let failing = true;
+    await page.route(`**/${screen.path}/2`, (route) =>
+      failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    );
+    await openApp(page, { path: screen.route });
+    const cards = shown(page).locator(screen.card);
+    await expect(cards).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(failedRow(page)).toBeVisible();
+    await expect(nextSkeleton(page)).toHaveCount(0);
+    await expect(spinner(page)).toHaveCount(0);
+    failing = false;
+    await failedRow(page).getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => cards.count()).toBeGreaterThan(10);
+    await expect(failedRow(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}
+
+for (const fragment of hostileFragments) {
+  test(`an FAQ answer with ${fragment.name} runs nothing and leaves only through the link helper`, async ({
+    page,
+    openApp,
+    device,
+  }) => {
+    const errors = pageErrors(page);
+    await page.route('**/api/v2/faqs', (route) =>
+      route.fulfill({ json: [{ question: 'Is it safe?', answer: fragment.markup }] }),
+    );
+    await openApp(page, { path: '/faqs/' });
+    await page.locator('.view-main > .page-current .faq-question').click();
+    const answer = page.locator('.view-main > .page-current .faq-answer');
+    for (const text of fragment.text) await expect(answer).toContainText(text);
+    await device(page).clearCalls();
+    const targets = answer.locator('a, img, p, div');
+    for (let index = 0; index < (await targets.count()); index += 1) {
+      const target = targets.nth(index);
+      if (!(await target.isVisible())) continue;
+      await target.hover();
+      await target.click();
+      await expect.poll(async () => (await currentRoute(page)).url).toMatch(/^\/faqs\/?$/);
+    }
+    const markup = await answer.locator('.markup-fragment').innerHTML();
+    expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
+    const leaving = (await device(page).calls()).filter((call) =>
+      ['openSystem', 'openWindow', 'share'].includes(call.name),
+    );
+    expect(leaving).toEqual(
+      fragment.opens.map((address) => ({ name: 'openSystem', args: [address] })),
+    );
+    await expect(page.locator('.photo-browser, .popup.modal-in')).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(appUrl());
+    expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+}
