@@ -60,8 +60,32 @@ function loaderScript(
       document.head.appendChild(script);
     });
   }
+  function afterFrame() {
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+  }
+  // The paint is recorded once the frame is on screen, later than the frame's own task: a
+  // request made before then counts as something the first paint waited for. Whichever sees the
+  // record first starts the load: a check on each frame, or the (low-priority) observer.
+  function afterFirstPaint() {
+    function check() {
+      if (performance.getEntriesByType('paint').length) setTimeout(load, 0);
+      else if (!started) requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+    try {
+      var observer = new PerformanceObserver(function () {
+        observer.disconnect();
+        setTimeout(load, 0);
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch (error) {
+      // The frame check alone.
+    }
+  }
   if (document.visibilityState === 'hidden') load();
-  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  // Wide windows show no first frame (the side panel stays open beside the content).
+  else if (!window.PerformanceObserver || matchMedia('(min-width: 900px)').matches) afterFrame();
+  else afterFirstPaint();
   setTimeout(load, 1000);
 })();`;
   return `<script>${code}</script>`;
