@@ -1,14 +1,24 @@
 // The app's stylesheets and scripts are requested once the first frame is out, so that frame
 // waits for nothing but the page (first-paint.ts waits for the stylesheets before mounting).
+// The kit's other colours (`color-red` and the like, used by later screens only) wait until
+// the app has started.
 import type { Plugin } from 'vite';
 
 /**
  * The stylesheets arrive as `media="print"`, so the first frame is not styled a second time;
  * first-paint.ts switches them on just before mounting. A page that starts hidden gets no
- * frames, so it loads at once.
+ * frames, so it loads at once. The later stylesheets are placed first, where the kit would have
+ * put its colours (before the app's own rules), but `disabled`, which keeps the browser from
+ * even requesting them until first-paint.ts switches them on.
  */
-function loaderScript(styleSheets: string[], preloads: string[], scripts: string[]): string {
+function loaderScript(
+  laterStyleSheets: string[],
+  styleSheets: string[],
+  preloads: string[],
+  scripts: string[],
+): string {
   const code = `(function () {
+  var laterStyleSheets = ${JSON.stringify(laterStyleSheets)};
   var styleSheets = ${JSON.stringify(styleSheets)};
   var preloads = ${JSON.stringify(preloads)};
   var scripts = ${JSON.stringify(scripts)};
@@ -16,6 +26,15 @@ function loaderScript(styleSheets: string[], preloads: string[], scripts: string
   function load() {
     if (started) return;
     started = true;
+    laterStyleSheets.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = '';
+      link.href = href;
+      link.setAttribute('disabled', '');
+      link.setAttribute('data-later-styles', '');
+      document.head.appendChild(link);
+    });
     styleSheets.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'stylesheet';
@@ -41,8 +60,32 @@ function loaderScript(styleSheets: string[], preloads: string[], scripts: string
       document.head.appendChild(script);
     });
   }
+  function afterFrame() {
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+  }
+  // The paint is recorded once the frame is on screen, later than the frame's own task: a
+  // request made before then counts as something the first paint waited for. Whichever sees the
+  // record first starts the load: a check on each frame, or the (low-priority) observer.
+  function afterFirstPaint() {
+    function check() {
+      if (performance.getEntriesByType('paint').length) setTimeout(load, 0);
+      else if (!started) requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+    try {
+      var observer = new PerformanceObserver(function () {
+        observer.disconnect();
+        setTimeout(load, 0);
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch (error) {
+      // The frame check alone.
+    }
+  }
   if (document.visibilityState === 'hidden') load();
-  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  // Wide windows show no first frame (the side panel stays open beside the content).
+  else if (!window.PerformanceObserver || matchMedia('(min-width: 900px)').matches) afterFrame();
+  else afterFirstPaint();
   setTimeout(load, 1000);
 })();`;
   return `<script>${code}</script>`;
@@ -63,8 +106,8 @@ export function deferredLoading(): Plugin {
         const colorsFile = Object.values(context.bundle ?? {}).find(
           (file) => file.type === 'asset' && file.names.includes('kit-colors.css'),
         );
-        // The other colours first, where the kit would have put them: before the app's own rules.
-        const styleSheets: string[] = colorsFile ? [`${base}${colorsFile.fileName}`] : [];
+        const laterStyleSheets = colorsFile ? [`${base}${colorsFile.fileName}`] : [];
+        const styleSheets: string[] = [];
         const scripts: string[] = [];
         const preloads: string[] = [];
         const page = html
@@ -89,7 +132,10 @@ export function deferredLoading(): Plugin {
               return '';
             },
           );
-        return page.replace('</body>', `${loaderScript(styleSheets, preloads, scripts)}</body>`);
+        return page.replace(
+          '</body>',
+          `${loaderScript(laterStyleSheets, styleSheets, preloads, scripts)}</body>`,
+        );
       },
     },
   };

@@ -2,7 +2,9 @@
 // - the view library's component files are marked free of side effects, so only the
 //   components the app imports are bundled;
 // - ssr-window's getWindow()/getDocument() extend the real window and document once instead of
-//   on every call (the kit calls them constantly; at start that was about 15 ms of a phone's time).
+//   on every call (the kit calls them constantly; at start that was about 15 ms of a phone's time);
+// - the app reads the page's direction from the `dir` attribute that sets it, not from the
+//   computed style, which at mount forced a style pass over the whole new page.
 import type { Plugin } from 'vite';
 
 /** Replaces one known piece of a dependency's code; a dependency update that moves it fails the build. */
@@ -20,6 +22,10 @@ const extendWindow = 'extend(win, ssrWindow);';
 const extendWindowOnce =
   "if (!windowExtended) { extend(win, ssrWindow); windowExtended = typeof window !== 'undefined'; }";
 
+const readDirection = "app.rtl = $rootEl.css('direction') === 'rtl';";
+const readDirectionAttribute =
+  "app.rtl = (app.el.closest('[dir]')?.getAttribute('dir') || '').toLowerCase() === 'rtl';";
+
 export function kitTweaks(): Plugin {
   let command: 'build' | 'serve' = 'serve';
   return {
@@ -29,13 +35,19 @@ export function kitTweaks(): Plugin {
       command = config.command;
     },
     transform: {
-      filter: { id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$)/ },
+      filter: {
+        id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$|app-class\.js$)/,
+      },
       handler(code, id) {
         const file = id.replace(/\\/g, '/');
         if (file.includes('/framework7-vue/components/')) {
           return { code, map: null, moduleSideEffects: false };
         }
-        if (command !== 'build' || !file.endsWith('/ssr-window/ssr-window.esm.js')) return null;
+        if (command !== 'build') return null;
+        if (file.endsWith('/framework7/components/app/app-class.js')) {
+          return { code: edit(code, file, readDirection, readDirectionAttribute), map: null };
+        }
+        if (!file.endsWith('/ssr-window/ssr-window.esm.js')) return null;
         let result = edit(code, file, extendDocument, extendDocumentOnce);
         result = edit(result, file, extendWindow, extendWindowOnce);
         return {

@@ -9,7 +9,7 @@ import {
   FacebookLoader,
   InstagramLoader,
 } from 'vue-content-loader';
-import { installStartupKit } from './kit/index';
+import { installStartupKit, loadFeedbackKit } from './kit/index';
 import './assets/styles/app.css';
 import { key, store } from './assets/store/storage';
 import { localStore } from './assets/helper/storage';
@@ -18,8 +18,13 @@ import { publishLoginState, publishOperations, publishSettings } from './startup
 import { restoreLogin } from './session/login-state';
 import { deferredOperations, loadOperationsSoon } from './startup/deferred-operations';
 import { loadDevice } from './device';
-import { switchAppStylesOn, waitForFirstPaint } from './startup/first-paint';
+import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
 import RootView from './main.vue';
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
 
 async function start(): Promise<void> {
   // The device layer and the static shell's first paint are awaited before anything is built.
@@ -61,6 +66,13 @@ async function start(): Promise<void> {
 
   // 9. The root view with the UI kit and the route table; it calls no operation while mounting.
   app.mount('#app');
+  // What the first frame does without, once it is up: the kit's other colours, and the feedback
+  // components (the offline toast must not wait for the network it has just lost). A failed
+  // load is tried again on first use.
+  whenIdle(() => {
+    switchLaterStylesOn();
+    loadFeedbackKit().catch(() => undefined);
+  });
 
   // 10. The storage wrapper and every app-wide operation.
   publishOperations(app, localStore, deferredOperations());

@@ -1,10 +1,8 @@
-// The UI kit in lite mode: the components the first screen needs are installed at start-up,
-// the form components load with the first screen that has a form.
+// The UI kit in lite mode: the components the first screen needs are installed at start-up; the
+// app-wide feedback (dialogs, popovers, toasts, the preloader) loads on first use, and the form
+// components with the first screen that has a form. Every component's styles load at start, so
+// the cascade order of the kit's rules and the app's stays the same.
 import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Popover from 'framework7/components/popover';
-import Toast from 'framework7/components/toast';
-import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/css';
@@ -16,13 +14,30 @@ import 'framework7/components/panel/css';
 import 'framework7/components/tabs/css';
 
 export function installStartupKit(): void {
-  Framework7.use([Dialog, Popover, Toast, Preloader, Panel, Tabs]);
+  Framework7.use([Panel, Tabs]);
+}
+
+let feedbackKit: Promise<void> | undefined;
+
+/** Dialogs, popovers, toasts and the global preloader, loaded once. */
+export function loadFeedbackKit(): Promise<void> {
+  feedbackKit ??= import('./feedback')
+    .then(({ installFeedbackKit }) => installFeedbackKit())
+    .catch((error: unknown) => {
+      // A chunk that did not arrive (offline for a moment) is asked for again next time.
+      feedbackKit = undefined;
+      throw error;
+    });
+  return feedbackKit;
 }
 
 let formKit: Promise<void> | undefined;
 
 /** Inputs, validation, form-to-data, autosave, smart selects and toggles, loaded once. */
 export function loadFormKit(): Promise<void> {
-  formKit ??= import('./forms').then(({ installFormKit }) => installFormKit());
+  // Smart selects open in a popover: the feedback components come with the form kit.
+  formKit ??= Promise.all([loadFeedbackKit(), import('./forms')]).then(([, { installFormKit }]) =>
+    installFormKit(),
+  );
   return formKit;
 }

@@ -2,6 +2,39 @@
 // The kit builds dialogs, toasts, photo browser captions and notification banners by joining
 // strings into markup, so every text for them passes `escapeHtml` here, in this one module.
 import { f7 } from 'framework7-vue';
+import { loadFeedbackKit } from '../kit/index';
+
+/** Calls waiting for the kit's feedback components, in the order they were made. */
+let pending: Promise<void> | undefined;
+
+/**
+ * Runs `show` now when the kit component it uses is installed, else once it has loaded (on
+ * first use: the first screen starts without them). Calls made meanwhile queue behind, so a
+ * hide never overtakes the show before it.
+ */
+function withFeedbackKit(installed: boolean, show: () => void): void {
+  if (installed && !pending) {
+    show();
+    return;
+  }
+  const next = (pending ?? loadFeedbackKit())
+    .then(show)
+    .catch((error: unknown) => console.error(error));
+  pending = next;
+  void next.then(() => {
+    if (pending === next) pending = undefined;
+  });
+}
+
+function showPreloader(): void {
+  withFeedbackKit(Boolean(f7.preloader), () => f7.preloader.show());
+}
+
+function hidePreloader(): void {
+  // Never shown, nothing to hide: no need to load the kit for it.
+  if (!f7.preloader && !pending) return;
+  withFeedbackKit(Boolean(f7.preloader), () => f7.preloader.hide());
+}
 
 let holds = 0;
 /** Bumped by `clearPreloader`: holds taken before it no longer count when they are released. */
@@ -13,14 +46,14 @@ let generation = 0;
  */
 export function holdPreloader(): () => void {
   holds += 1;
-  if (holds === 1) f7.preloader.show();
+  if (holds === 1) showPreloader();
   const taken = generation;
   let released = false;
   return () => {
     if (released || taken !== generation) return;
     released = true;
     holds = Math.max(0, holds - 1);
-    if (holds === 0) f7.preloader.hide();
+    if (holds === 0) hidePreloader();
   };
 }
 
@@ -28,7 +61,7 @@ export function holdPreloader(): () => void {
 export function clearPreloader(): void {
   holds = 0;
   generation += 1;
-  f7.preloader.hide();
+  hidePreloader();
 }
 
 export function preloaderHeld(): boolean {
@@ -44,15 +77,21 @@ export function escapeHtml(text: string | undefined): string | undefined {
 }
 
 export function alert(text: string, title = '', onOk?: () => void): void {
-  f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk);
+  withFeedbackKit(Boolean(f7.dialog), () =>
+    f7.dialog.alert(escapeHtml(text), escapeHtml(title), onOk),
+  );
 }
 
 export function confirm(text: string, title: string, onOk: () => void): void {
-  f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk);
+  withFeedbackKit(Boolean(f7.dialog), () =>
+    f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk),
+  );
 }
 
 export function toast(text: string): void {
-  f7.toast.create({ text: escapeHtml(text), closeTimeout: 4000, destroyOnClose: true }).open();
+  withFeedbackKit(Boolean(f7.toast), () =>
+    f7.toast.create({ text: escapeHtml(text), closeTimeout: 4000, destroyOnClose: true }).open(),
+  );
 }
 
 export function navigate(path: string, options: { force?: boolean } = {}): void {

@@ -79,3 +79,13 @@ export function switchAppStylesOn(): void {
 export async function waitForFirstPaint(): Promise<void> {
   await Promise.all([shellPainted(), stylesLoaded()]);
 }
+
+/**
+ * The stylesheets no first-screen element uses (the kit's other colours): the build places them
+ * `disabled`, so they are not even requested before the app has started.
+ */
+export function switchLaterStylesOn(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-later-styles]')) {
+    link.removeAttribute('disabled');
+  }
+}
