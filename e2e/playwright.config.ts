@@ -25,4 +25,9 @@ export default defineConfig({
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: '**/shared-state/**' },
+    // Tests that change what the service answers everyone (an emptied list) run after the rest.
+    { name: 'shared-state', testMatch: 'shared-state/**/*.test.ts', dependencies: ['app'] },
+  ],
 });

@@ -85,13 +85,4 @@ export interface GalleryVideo {
   c: string;
 }
 
-export interface OfferRecord {
-  id?: number;
-  name: string;
-  offer_image_url?: string;
-  sharelink: string;
-  offer_type: string;
-  /** Markup fragments. */
-  offer_details: string;
-  disclaimer: string;
-}
+export type { OfferRecord } from './replies.js';

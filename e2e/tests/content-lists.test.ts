@@ -1,6 +1,6 @@
 // The content lists against the real service: first pages, further pages by scrolling, the end
-// of a list, the empty states, and what each screen shows of its items. Emptying a list changes
-// the service for every test, so this file's tests run one after another.
+// of a list, and what each screen shows of its items. The emptied lists are in shared-state/:
+// emptying one changes the service for every test, so they run after all the others.
 import type { Page, Route } from '@playwright/test';
 import type {
   EventItem,
@@ -23,91 +23,9 @@ import {
   skeleton,
   spinner,
 } from './list-helpers';
+import { paged } from './list-screens';
 
 test.describe.configure({ mode: 'default' });
-
-interface Screen {
-  name: string;
-  route: string;
-  /** The dev route's name of the list. */
-  list: string;
-  path: string;
-  key: string;
-  card: string;
-  /** The text of the card for the service's item, to check the order. */
-  text: (item: Record<string, unknown>) => string;
-  emptyText: string | null;
-  end: 'spinner' | 'skeleton';
-}
-
-const paged: Screen[] = [
-  {
-    name: 'News',
-    route: '/newsandevents/',
-    list: 'news',
-    path: 'api/v2/news',
-    key: 'news',
-    card: '.news-card .card-header',
-    text: (item) => String(item.title),
-    emptyText: 'There are no news yet.',
-    end: 'spinner',
-  },
-  {
-    name: 'Events',
-    route: '/newsandevents/events/',
-    list: 'events',
-    path: 'api/v2/events',
-    key: 'events',
-    card: '.event-card .card-header',
-    text: (item) => String(item.title),
-    emptyText: 'There are no events yet.',
-    end: 'spinner',
-  },
-  {
-    name: 'Health information',
-    route: '/healthinformation/',
-    list: 'health_info',
-    path: 'api/v2/health_info',
-    key: 'data',
-    card: '.health-card .card-header',
-    text: (item) => String(item.title),
-    emptyText: null,
-    end: 'skeleton',
-  },
-  {
-    name: 'Images',
-    route: '/gallery/',
-    list: 'gallery_images',
-    path: 'api/v4/gallery/images',
-    key: 'clinicgallery',
-    card: '.gallery-card',
-    text: (item) => String(item.caption),
-    emptyText: 'No Images Found.',
-    end: 'spinner',
-  },
-  {
-    name: 'Videos',
-    route: '/gallery/videos/',
-    list: 'gallery_videos',
-    path: 'api/v4/gallery/videos',
-    key: 'clinic_videos',
-    card: '.gallery-card',
-    text: (item) => String(item.c),
-    emptyText: 'No Videos Found.',
-    end: 'spinner',
-  },
-  {
-    name: 'Offers',
-    route: '/patient/offers/',
-    list: 'offers',
-    path: 'api/v4/offers',
-    key: 'offers',
-    card: '.offer-card .card-header',
-    text: (item) => String(item.name),
-    emptyText: null,
-    end: 'skeleton',
-  },
-];
 
 type PageReply = Record<string, unknown> & { loadmore: boolean; loadmore_nextpage?: number };
 
@@ -211,35 +129,6 @@ for (const screen of paged) {
     await expect(spinner(page)).toHaveCount(0);
     await expect(nextSkeleton(page)).toHaveCount(0);
     await expect(skeleton(page)).toHaveCount(0);
-  });
-
-  test(`${screen.name}: an emptied list shows its empty state and nothing else`, async ({
-    page,
-    openApp,
-  }) => {
-    const errors = pageErrors(page);
-    const seen = listRequests(page, screen.path);
-    await emptyList(screen.list, true);
-    try {
-      const reply = await serviceList<{ default_empty_message?: string }>(screen.path);
-      await openApp(page, { path: screen.route });
-      await expect.poll(() => seen.length).toBe(1);
-      await expect(skeleton(page)).toHaveCount(0);
-      if (screen.emptyText !== null) await expect(emptyCard(page)).toHaveText(screen.emptyText);
-      else if (screen.list === 'offers') {
-        // The offers screen shows the service's own text.
-        await expect(emptyCard(page)).toHaveText(String(reply.default_empty_message));
-      } else await expect(emptyCard(page)).toHaveCount(0);
-      await expect(shown(page).locator(screen.card)).toHaveCount(0);
-      await expect(spinner(page)).toHaveCount(0);
-      await expect(nextSkeleton(page)).toHaveCount(0);
-      await scrollToEnd(page);
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-      expect(seen).toEqual([screen.path]);
-    } finally {
-      await emptyList(screen.list, false);
-    }
-    expect(errors).toEqual([]);
   });
 }
 
