@@ -125,6 +125,11 @@ export function goHome(): void {
   else view.router.navigate('/', { clearPreviousHistory: true });
 }
 
+/** Back to `path`, loaded afresh so it shows what just changed. */
+export function backTo(path: string): void {
+  f7.views.main?.router.back(path, { force: true, ignoreCache: true });
+}
+
 export function back(): void {
   f7.views.main?.router.back();
 }
