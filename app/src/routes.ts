@@ -133,4 +133,15 @@ export const routes: Router.RouteParameters[] = [
     name: 'login',
     ...withForms(() => import('./assets/pages/auth/login.vue')),
   },
+  {
+    path: '/patient/account/',
+    name: 'account',
+    ...lazy(() => import('./assets/pages/patient/account.vue')),
+  },
+  {
+    path: '/patient/account/update',
+    alias: '/patient/account/update/',
+    name: 'account_update',
+    ...withForms(() => import('./assets/pages/patient/account-update.vue')),
+  },
 ];

@@ -2,7 +2,7 @@
 // accessibility violation. A new screen joins by adding a row to `screens`: how to bring it on
 // screen from a freshly opened app.
 import type { Page } from '@playwright/test';
-import { expect, navigate, openApp, pageErrors, test, uniqueEmail } from '../fixtures';
+import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail } from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
@@ -84,7 +84,29 @@ const screens: Screen[] = [
     },
   },
   { name: 'store demo', show: (page) => navigate(page, '/store-demo/') },
+  {
+    name: 'Account',
+    show: async (page) => {
+      await logInDirectly(page);
+      await navigate(page, '/patient/account/');
+      await expect(page.locator('.page-current .account-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'Account update',
+    show: async (page) => {
+      await logInDirectly(page);
+      await navigate(page, '/patient/account/update/');
+      await expect(page.locator('.page-current #password-form')).toBeVisible();
+    },
+  },
 ];
+
+/** A fresh patient's token stored as login stores it; patient screens read it per request. */
+async function logInDirectly(page: Page): Promise<void> {
+  const patient = await serviceInfo().dev.createPatient();
+  await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
+}
 
 for (const theme of ['ios', 'md']) {
   for (const width of [390, 1100]) {

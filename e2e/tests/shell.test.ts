@@ -110,7 +110,11 @@ test.describe('credentials', () => {
 
     const apiOrigin = new URL(service.apiUrl).origin;
     const all = await requests.all();
-    const toService = all.filter(({ url }) => url.origin === apiOrigin);
+    // The simulated phone's push channel is the device's own, not the app's: a browser's
+    // EventSource sends no headers, so its token is its key.
+    const toService = all.filter(
+      ({ url }) => url.origin === apiOrigin && url.pathname !== '/dev/push/stream',
+    );
     const elsewhere = all.filter(({ url }) => url.origin !== apiOrigin);
     expect(toService.map(({ url }) => url.pathname)).toEqual(
       expect.arrayContaining(['/api/v2/aboutus', '/api/v2/treatments', '/api/v2/contacts']),

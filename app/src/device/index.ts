@@ -1,6 +1,6 @@
 // Picks the device implementation once, at start-up.
 import { Capacitor } from '@capacitor/core';
-import { deviceKind } from '../config/build';
+import { deviceKind, serviceUrl } from '../config/build';
 import { createBrowserDevice } from './browser';
 import type { Device } from './types';
 
@@ -11,7 +11,7 @@ let current: Device = createBrowserDevice();
 export async function loadDevice(): Promise<Device> {
   // Compared with the build constant itself so that production builds leave the simulator out.
   if (import.meta.env.VITE_DEVICE === 'simulator') {
-    current = (await import('./simulator')).createSimulatorDevice();
+    current = (await import('./simulator')).createSimulatorDevice(window, serviceUrl);
   } else if (
     deviceKind === 'capacitor' ||
     (deviceKind === 'auto' && Capacitor.isNativePlatform())

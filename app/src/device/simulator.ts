@@ -8,7 +8,12 @@
  *   __device.fire('token', 'new-token')     a refreshed push registration token
  *   __device.shareOutcome = 'failure'       how the next share sheets report back
  *   __device.shareDelayMs = 500             how long the share sheet stays open
- *   __device.pushToken = 'abc'              the token push registration receives
+ *   __device.pushToken = 'abc'              the token push registration receives (by default a
+ *                                           random one, kept for the tab like a phone keeps its own)
+ *   __device.appState = 'background'        how messages from the demo service arrive: a message
+ *                                           in the foreground shows a banner, one tapped in the
+ *                                           background opens its screen at once
+ *   __device.pushListening                  the token whose messages the device receives now
  *   __device.files                          what was written: name -> { size, type }
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
@@ -18,6 +23,19 @@
  */
 import type { Device, PushMessage } from './types';
 
+const TOKEN_KEY = 'simulator-push-token';
+
+/** The simulated phone's own token: random, and the same after a reload of the tab. */
+function ownToken(win: Window): string {
+  const kept = win.sessionStorage.getItem(TOKEN_KEY);
+  if (kept) return kept;
+  const bytes = new Uint8Array(16);
+  win.crypto.getRandomValues(bytes);
+  const token = `sim-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  win.sessionStorage.setItem(TOKEN_KEY, token);
+  return token;
+}
+
 type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token';
 
 export interface SimulatorHook {
@@ -26,6 +44,8 @@ export interface SimulatorHook {
   shareOutcome: 'success' | 'failure';
   shareDelayMs: number;
   pushToken: string;
+  appState: 'foreground' | 'background';
+  pushListening: string | null;
   files: Record<string, { size: number; type: string }>;
 }
 
@@ -35,7 +55,8 @@ declare global {
   }
 }
 
-export function createSimulatorDevice(win: Window = window): Device {
+/** `serviceUrl` is the Service API base URL, where the demo service's push channel listens. */
+export function createSimulatorDevice(win: Window = window, serviceUrl = ''): Device {
   const handlers = new Map<DeviceEvent, ((payload: unknown) => void)[]>();
   let ready = false;
   const blobs = new Map<string, string>();
@@ -44,7 +65,9 @@ export function createSimulatorDevice(win: Window = window): Device {
     calls: [],
     shareOutcome: 'success',
     shareDelayMs: 0,
-    pushToken: 'simulated-push-token',
+    pushToken: ownToken(win),
+    appState: 'foreground',
+    pushListening: null,
     files: {},
     fire(event, payload) {
       if (event === 'ready') ready = true;
@@ -57,6 +80,36 @@ export function createSimulatorDevice(win: Window = window): Device {
   const on = (event: DeviceEvent, handler: (payload: unknown) => void) => {
     handlers.set(event, [...(handlers.get(event) ?? []), handler]);
   };
+
+  // The demo service's development push channel: messages sent to this device's token arrive
+  // over server-sent events, as the push plugin would hand them over.
+  let stream: EventSource | undefined;
+  const listen = (token: string) => {
+    stream?.close();
+    hook.pushListening = null;
+    record('push.listen', token);
+    const channel = new EventSource(
+      `${serviceUrl}dev/push/stream?token=${encodeURIComponent(token)}`,
+    );
+    stream = channel;
+    channel.addEventListener('ready', () => {
+      hook.pushListening = token;
+    });
+    channel.addEventListener('push', (event) => {
+      let data: unknown;
+      try {
+        data = JSON.parse((event as MessageEvent<string>).data);
+      } catch {
+        return;
+      }
+      const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+      hook.fire('push', { ...fields, tap: hook.appState });
+    });
+  };
+  on('token', (payload) => {
+    hook.pushToken = String(payload);
+    listen(hook.pushToken);
+  });
 
   for (const event of ['offline', 'online'] as const) {
     win.addEventListener(event, () => hook.fire(event));
@@ -112,6 +165,7 @@ export function createSimulatorDevice(win: Window = window): Device {
       onMessage: (handler) => on('push', (payload) => handler((payload ?? {}) as PushMessage)),
       async getToken() {
         record('push.getToken');
+        if (hook.pushListening !== hook.pushToken) listen(hook.pushToken);
         return hook.pushToken;
       },
       onTokenRefresh: (handler) => on('token', (payload) => handler(String(payload))),

@@ -41,3 +41,17 @@ export function loadFormKit(): Promise<void> {
   );
   return formKit;
 }
+
+let notificationKit: Promise<void> | undefined;
+
+/** The in-app banner for push messages, loaded with the first message that needs one. */
+export function loadNotificationKit(): Promise<void> {
+  notificationKit ??= Promise.all([
+    import('framework7/components/notification'),
+    import('framework7/components/notification/css'),
+  ]).then(async ([module]) => {
+    const { f7 } = await import('framework7-vue');
+    await f7.loadModule(module.default);
+  });
+  return notificationKit;
+}

@@ -4,7 +4,8 @@ import { auth, type LoginValues, type OtpValues, type SignupValues } from '../ap
 import { otpRefusalText } from '../api/replies';
 import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
-import { alert, goHome } from '../screen/ui';
+import { alert, goHome, navigate } from '../screen/ui';
+import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
@@ -39,13 +40,16 @@ export function $openSignup(_screen: CallingScreen, from = ''): void {
 }
 
 /**
- * After login or verification: send the form that waited, or go home. A send takes its own hold
+ * After login or verification: send the form that waited, open the record a push message was
+ * about (only the record screens' own addresses count, as `from` arrives in an address), or go
+ * home. A send takes its own hold
  * on the preloader synchronously, before the caller lets go of its hold, so the screen stays
  * covered from the login call until the send's reply.
  */
 function continueWith(screen: CallingScreen, from: From): void {
   if (from === 'enquiry') void $sendEnquiry(screen);
   else if (from === 'ask-question') void $sendAskQuestion(screen);
+  else if (typeof from === 'string' && isRecordPath(from)) navigate(from, { force: true });
   else goHome();
 }
 

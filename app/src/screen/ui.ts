@@ -82,6 +82,62 @@ export function alert(text: string, title = '', onOk?: () => void): void {
   );
 }
 
+/** One alert holding several texts, each escaped, one per line. */
+export function alertLines(lines: readonly string[], title = ''): void {
+  f7.dialog.alert(lines.map((line) => escapeHtml(line)).join('<br>'), escapeHtml(title));
+}
+
+/**
+ * A notice without buttons. The patient dismisses it by tapping it or anywhere around it, or
+ * with Escape: a dialog that cannot be closed would cover the app until it restarts.
+ */
+export function notice(title: string, text: string): void {
+  const dialog = f7.dialog.create({
+    title: escapeHtml(title),
+    text: escapeHtml(text),
+    buttons: [],
+    closeByBackdropClick: true,
+    destroyOnClose: true,
+    cssClass: 'dismissable-notice',
+  });
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') dialog.close();
+  };
+  dialog.$el.on('click', () => dialog.close());
+  dialog.$el.attr('aria-label', `${title}. Tap to close.`);
+  dialog.on('close', () => document.removeEventListener('keydown', onKey));
+  document.addEventListener('keydown', onKey);
+  dialog.open();
+}
+
+export interface BannerTexts {
+  title: string;
+  subtitle?: string;
+  text?: string;
+  /** Inline SVG markup of the app's own, not escaped. */
+  icon: string;
+}
+
+/** An in-app banner that stays until tapped; a tap runs `onTap` and closes it. */
+export function banner(texts: BannerTexts, onTap: () => void): void {
+  const shown = f7.notification.create({
+    icon: texts.icon,
+    title: escapeHtml(texts.title),
+    titleRightText: 'now',
+    subtitle: escapeHtml(texts.subtitle) ?? '',
+    text: escapeHtml(texts.text) ?? '',
+    closeOnClick: false,
+    closeButton: false,
+    on: {
+      click: () => {
+        onTap();
+        shown.close();
+      },
+    },
+  });
+  shown.open();
+}
+
 export function confirm(text: string, title: string, onOk: () => void): void {
   withFeedbackKit(Boolean(f7.dialog), () =>
     f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk),
@@ -106,6 +162,11 @@ export function goHome(): void {
   if (!view) return;
   if (view.router.currentRoute?.name === 'home') view.router.navigate('/');
   else view.router.navigate('/', { clearPreviousHistory: true });
+}
+
+/** Back to `path`, loaded afresh so it shows what just changed. */
+export function backTo(path: string): void {
+  f7.views.main?.router.back(path, { force: true, ignoreCache: true });
 }
 
 export function back(): void {

@@ -1,0 +1,214 @@
+// The patient's account screens against the real service: the details shown, their correction
+// with the date rules, field refusals shown as text, and the password change.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  multipartFields,
+  navigate,
+  openApp,
+  pageErrors,
+  serviceInfo,
+  test,
+  waitForRoute,
+  type Patient,
+} from '../fixtures';
+import { current, expectAlert, openAlert, openSideMenu } from './account-steps';
+
+const details = {
+  fname: 'Ada',
+  lname: 'Lind',
+  user_salutation_: 'Mrs',
+  sex: '2',
+  city: 'York',
+  mob_num: '7700900123',
+  dob_num: '02/04/1990',
+  user_type: 'user',
+};
+
+/** A patient whose details the service holds, set through the service's own update call. */
+async function patientWithDetails(values: Partial<typeof details> = {}): Promise<Patient> {
+  const { apiUrl, appToken, dev } = serviceInfo();
+  const patient = await dev.createPatient();
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ ...details, ...values })) form.append(name, value);
+  const reply = await fetch(new URL('api/v2/patient/update', apiUrl), {
+    method: 'POST',
+    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
+    body: form,
+  });
+  const body = (await reply.json()) as { Success?: string };
+  if (!body.Success) throw new Error(`The details were refused: ${JSON.stringify(body)}`);
+  return patient;
+}
+
+const card = (page: Page) => current(page).locator('.account-card');
+const detailsForm = (page: Page) => current(page).locator('#account-form');
+const passwordForm = (page: Page) => current(page).locator('#password-form');
+
+async function openUpdate(page: Page, patient: Patient): Promise<void> {
+  await openApp(page, { jwt: patient.JWT, path: '/patient/account/' });
+  await card(page).getByRole('link', { name: 'Update Account' }).click();
+  await waitForRoute(page, '/patient/account/update/');
+  await expect(detailsForm(page).locator('input[name="fname"]')).toHaveValue('Ada');
+}
+
+async function chooseOption(page: Page, title: string, option: string): Promise<void> {
+  await detailsForm(page).locator('.smart-select', { hasText: title }).click();
+  await page.locator('.smart-select-popover.modal-in').getByText(option, { exact: true }).click();
+  await expect(page.locator('.smart-select-popover.modal-in')).toHaveCount(0);
+}
+
+const chosen = (page: Page, name: string) =>
+  detailsForm(page).locator(`select[name="${name}"]`).inputValue();
+
+test.describe('account', () => {
+  test('the side menu opens the account, which shows the details', async ({ page }) => {
+    const errors = pageErrors(page);
+    const patient = await patientWithDetails({ user_salutation_: 'Dr', sex: '1' });
+    await openApp(page, { jwt: patient.JWT });
+    const menu = await openSideMenu(page);
+    await menu.getByRole('link', { name: 'Account', exact: true }).click();
+    await waitForRoute(page, '/patient/account/');
+    await expect(card(page).locator('.account-name')).toHaveText('Dr Ada Lind');
+    await expect(card(page).locator('.account-gender')).toHaveText('Male');
+    await expect(card(page).locator('.account-email')).toHaveText(patient.email);
+    await expect(card(page).locator('.account-mobile')).toHaveText('7700900123');
+    await expect(card(page).locator('.account-city')).toHaveText('York');
+    expect(errors).toEqual([]);
+  });
+
+  test('a reply without the record shows a failure with a retry', async ({ page }) => {
+    const patient = await patientWithDetails();
+    let answered = 0;
+    // The service always sends the record; a reply without one is the fault under test.
+    await page.route('**/api/v2/patient/data', async (route) => {
+      answered += 1;
+      if (answered === 1) await route.fulfill({ json: { res1: [] } });
+      else await route.continue();
+    });
+    const errors = pageErrors(page);
+    await openApp(page, { jwt: patient.JWT, path: '/patient/account/' });
+    await expect(
+      current(page).getByText('Your account details could not be loaded.'),
+    ).toBeVisible();
+    await current(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(card(page).locator('.account-name')).toHaveText('Mrs Ada Lind');
+    expect(errors).toEqual([]);
+  });
+
+  test('the details are updated, the date sent as DD/MM/YYYY', async ({ page }) => {
+    const patient = await patientWithDetails();
+    await openUpdate(page, patient);
+    await expect(detailsForm(page).locator('input[name="dob_num"]')).toHaveValue('1990-04-02');
+    expect(await chosen(page, 'user_salutation_')).toBe('Mrs');
+    expect(await chosen(page, 'sex')).toBe('2');
+
+    // The title sets the gender: Mr is male, Dr leaves it as it is.
+    await chooseOption(page, 'Title', 'Mr');
+    expect(await chosen(page, 'sex')).toBe('1');
+    await chooseOption(page, 'Gender', 'Female');
+    await chooseOption(page, 'Title', 'Dr');
+    expect(await chosen(page, 'sex')).toBe('2');
+
+    await detailsForm(page).locator('input[name="fname"]').fill('Edith');
+    const date = detailsForm(page).locator('input[name="dob_num"]');
+    await date.fill('2999-01-01');
+    await date.dispatchEvent('change');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (value: number) => String(value).padStart(2, '0');
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    });
+    await expect(date, 'a future date becomes today').toHaveValue(today);
+    await date.fill('1985-12-31');
+    await date.dispatchEvent('change');
+
+    const sent = page.waitForRequest((request) => request.url().endsWith('api/v2/patient/update'));
+    await detailsForm(page).getByRole('button', { name: 'Update' }).click();
+    expect(multipartFields(await sent)).toEqual([
+      { name: 'fname', value: 'Edith' },
+      { name: 'lname', value: 'Lind' },
+      { name: 'user_salutation_', value: 'Dr' },
+      { name: 'sex', value: '2' },
+      { name: 'city', value: 'York' },
+      { name: 'mob_num', value: '7700900123' },
+      { name: 'dob_num', value: '31/12/1985' },
+      { name: 'user_type', value: 'user' },
+    ]);
+    await expectAlert(page, { text: 'Account details updated successfully.' });
+    await openAlert(page).getByRole('button', { name: 'OK' }).click();
+    await waitForRoute(page, '/patient/account/');
+    await expect(card(page).locator('.account-name')).toHaveText('Dr Edith Lind');
+  });
+
+  test('an empty field sends nothing; field refusals show as text in one alert', async ({
+    page,
+  }) => {
+    const patient = await patientWithDetails();
+    await openUpdate(page, patient);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/v2/patient/update')) requests.push(request.url());
+    });
+    await detailsForm(page).locator('input[name="city"]').fill('');
+    await detailsForm(page).getByRole('button', { name: 'Update' }).click();
+    await expect(detailsForm(page).locator('.item-input-invalid')).toHaveCount(1);
+    expect(requests).toEqual([]);
+
+    // The service refuses a name over 60 characters and a mobile number of letters.
+    await detailsForm(page).locator('input[name="city"]').fill('York');
+    await detailsForm(page).locator('input[name="fname"]').fill('<b>x</b>'.repeat(10));
+    await detailsForm(page).locator('input[name="mob_num"]').fill('call-me');
+    await detailsForm(page).getByRole('button', { name: 'Update' }).click();
+    const dialog = openAlert(page);
+    await expect(dialog).toHaveCount(1);
+    const text = dialog.locator('.dialog-text');
+    await expect(text.locator('b')).toHaveCount(0);
+    await expect(text.locator('br'), 'one line break between the two').toHaveCount(1);
+    const lines = (await text.innerText()).split('\n').filter(Boolean);
+    expect(lines).toHaveLength(2);
+  });
+
+  test('the password change: empty not sent, refusals at their fields, then success', async ({
+    page,
+  }) => {
+    const patient = await patientWithDetails();
+    await openUpdate(page, patient);
+    const form = passwordForm(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/v2/password/change')) sent.push(request.url());
+    });
+    await form.getByRole('button', { name: 'Update Password' }).click();
+    await expect(form.locator('.item-input-invalid')).toHaveCount(3);
+    expect(sent, 'an untouched form is not sent').toEqual([]);
+
+    await form.locator('input[name="oldpwd_"]').fill('not-the-password');
+    await form.locator('input[name="pwd_"]').fill('short');
+    await form.locator('input[name="cpwd_"]').fill('other');
+    await form.getByRole('button', { name: 'Update Password' }).click();
+    const message = (name: string) =>
+      form.locator(`input[name="${name}"]`).locator('xpath=ancestor::li[1]');
+    await expect(message('oldpwd_')).toContainText('The old password is not correct.');
+    await expect(message('pwd_')).toContainText('at least 8 characters');
+    await expect(message('cpwd_')).toContainText('The two passwords do not match.');
+    await expect(form.locator('input[name="oldpwd_"]')).toBeFocused();
+    await expect(form.locator('input[name="oldpwd_"]'), 'what was typed stays').toHaveValue(
+      'not-the-password',
+    );
+
+    await form.locator('input[name="oldpwd_"]').fill(patient.password);
+    await form.locator('input[name="pwd_"]').fill('Fresh-pass-2025');
+    await form.locator('input[name="cpwd_"]').fill('Fresh-pass-2025');
+    await form.getByRole('button', { name: 'Update Password' }).click();
+    await expectAlert(page, { text: 'Your password has been changed.' });
+    await waitForRoute(page, '/patient/account/');
+  });
+});
+
+test('the update screen opens with or without its final slash', async ({ page }) => {
+  const patient = await patientWithDetails();
+  await openApp(page, { jwt: patient.JWT });
+  await navigate(page, '/patient/account/update');
+  await expect(detailsForm(page)).toBeVisible();
+});
