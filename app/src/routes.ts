@@ -57,6 +57,11 @@ export const routes: Router.RouteParameters[] = [
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
   {
+    path: '/attachment/view/',
+    name: 'viewattachment',
+    ...lazy(() => import('./assets/pages/attachment-view.vue')),
+  },
+  {
     path: '/auth/signup/',
     name: 'signup',
     ...withForms(() => import('./assets/pages/auth/signup.vue')),

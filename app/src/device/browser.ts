@@ -1,8 +1,8 @@
 // A desktop or mobile browser: no native plugins, so push does nothing and files open in a tab.
+import { createBrowserFiles } from './browser-files';
 import type { Device } from './types';
 
 export function createBrowserDevice(win: Window = window): Device {
-  const stored = new Map<string, string>();
   return {
     kind: 'browser',
     hasSplashScreen: false,
@@ -40,21 +40,7 @@ export function createBrowserDevice(win: Window = window): Device {
     openWindow(address) {
       win.open(address, '_blank', 'noopener');
     },
-    files: {
-      async directory() {
-        return 'browser-downloads';
-      },
-      async write(name, data) {
-        const previous = stored.get(name);
-        if (previous) URL.revokeObjectURL(previous);
-        const address = URL.createObjectURL(data);
-        stored.set(name, address);
-        return address;
-      },
-      async open(address) {
-        win.open(address, '_blank', 'noopener');
-      },
-    },
+    files: createBrowserFiles(win),
     push: {
       available: false,
       onMessage() {},

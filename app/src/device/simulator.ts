@@ -9,7 +9,9 @@
  *   __device.shareOutcome = 'failure'       how the next share sheets report back
  *   __device.shareDelayMs = 500             how long the share sheet stays open
  *   __device.pushToken = 'abc'              the token push registration receives
- *   __device.files                          what was written: name -> { size, type }
+ *   __device.files                          what the attachment directory holds: name -> { size, type }
+ *   await __device.readFile('a.pdf')        a stored file's bytes, base64 (null when absent)
+ *   __device.fileFailure = 'write'          the next 'write' | 'rename' | 'open' fails (once)
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
  * browser losing its connection shows what a phone would.
@@ -27,6 +29,8 @@ export interface SimulatorHook {
   shareDelayMs: number;
   pushToken: string;
   files: Record<string, { size: number; type: string }>;
+  readFile(name: string): Promise<string | null>;
+  fileFailure: 'write' | 'rename' | 'open' | null;
 }
 
 declare global {
@@ -38,7 +42,7 @@ declare global {
 export function createSimulatorDevice(win: Window = window): Device {
   const handlers = new Map<DeviceEvent, ((payload: unknown) => void)[]>();
   let ready = false;
-  const blobs = new Map<string, string>();
+  const stored = new Map<string, Blob>();
 
   const hook: SimulatorHook = {
     calls: [],
@@ -46,6 +50,15 @@ export function createSimulatorDevice(win: Window = window): Device {
     shareDelayMs: 0,
     pushToken: 'simulated-push-token',
     files: {},
+    fileFailure: null,
+    async readFile(name) {
+      const blob = stored.get(name);
+      if (!blob) return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
     fire(event, payload) {
       if (event === 'ready') ready = true;
       for (const handler of handlers.get(event) ?? []) handler(payload);
@@ -61,6 +74,20 @@ export function createSimulatorDevice(win: Window = window): Device {
   for (const event of ['offline', 'online'] as const) {
     win.addEventListener(event, () => hook.fire(event));
   }
+
+  const failIfAsked = (step: 'write' | 'rename' | 'open') => {
+    if (hook.fileFailure !== step) return;
+    hook.fileFailure = null;
+    throw new Error(`The simulated ${step} failed`);
+  };
+  const keep = (name: string, blob: Blob) => {
+    stored.set(name, blob);
+    hook.files[name] = { size: blob.size, type: blob.type };
+  };
+  const forget = (name: string) => {
+    stored.delete(name);
+    delete hook.files[name];
+  };
 
   // Like a phone, the simulator reports ready shortly after the page has loaded.
   setTimeout(() => hook.fire('ready'), 0);
@@ -96,15 +123,25 @@ export function createSimulatorDevice(win: Window = window): Device {
       },
       async write(name, data) {
         record('files.write', name, data.size, data.type);
-        hook.files[name] = { size: data.size, type: data.type };
-        const previous = blobs.get(name);
-        if (previous) URL.revokeObjectURL(previous);
-        const address = URL.createObjectURL(data);
-        blobs.set(name, address);
-        return address;
+        failIfAsked('write');
+        keep(name, data);
       },
-      async open(address, mediaType) {
-        record('files.open', address, mediaType);
+      async rename(from, to) {
+        record('files.rename', from, to);
+        failIfAsked('rename');
+        const blob = stored.get(from);
+        if (!blob) throw new Error(`${from} is not stored`);
+        forget(from);
+        keep(to, blob);
+      },
+      async remove(name) {
+        record('files.remove', name);
+        forget(name);
+      },
+      async open(name, mediaType) {
+        record('files.open', name, mediaType);
+        if (!stored.has(name)) throw new Error(`${name} is not stored`);
+        failIfAsked('open');
       },
     },
     push: {
