@@ -2,7 +2,7 @@
 // accessibility violation. A new screen joins by adding a row to `screens`: how to bring it on
 // screen from a freshly opened app.
 import type { Page } from '@playwright/test';
-import { expect, navigate, openApp, pageErrors, test, uniqueEmail } from '../fixtures';
+import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail } from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
@@ -84,6 +84,14 @@ const screens: Screen[] = [
     },
   },
   { name: 'store demo', show: (page) => navigate(page, '/store-demo/') },
+  {
+    name: 'File viewer after a failed download',
+    show: async (page) => {
+      const src = `${serviceInfo().apiUrl}attachment/download/${'0'.repeat(32)}.pdf?type=question`;
+      await navigate(page, `/attachment/view/?src=${encodeURIComponent(src)}&returnto=%2F`);
+      await expect(page.locator('.attachment-view [role="alert"]')).toBeVisible();
+    },
+  },
 ];
 
 for (const theme of ['ios', 'md']) {
