@@ -58,6 +58,8 @@ export const routes: Router.RouteParameters[] = [
   { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
   {
     path: '/attachment/view/',
+    // Screens' links to the viewer are written both ways.
+    alias: '/attachment/view',
     name: 'viewattachment',
     ...lazy(() => import('./assets/pages/attachment-view.vue')),
   },

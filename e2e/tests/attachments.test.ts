@@ -83,8 +83,9 @@ async function replyWithFile(
   return { src: new URL(`${pathname.slice(1)}${search}`, apiUrl).href, published };
 }
 
-function viewerPath(src: string, returnTo = '/about-clinic/'): string {
-  return `/attachment/view/?src=${encodeURIComponent(src)}&returnto=${encodeURIComponent(returnTo)}`;
+function viewerPath(src: string, slash = true): string {
+  const returnTo = '/about-clinic/';
+  return `/attachment/view${slash ? '/' : ''}?src=${encodeURIComponent(src)}&returnto=${encodeURIComponent(returnTo)}`;
 }
 
 const viewer = (page: Page) => page.locator('.view-main .page-current.attachment-view');
@@ -100,12 +101,15 @@ async function openLoggedIn(page: Page, patient: Patient): Promise<void> {
 }
 
 /** Opens the viewer like a link; a download that works leaves it again by itself. */
-async function openViewer(page: Page, src: string): Promise<void> {
-  await page.evaluate((target) => {
-    const view = document.querySelector('.view-main') as
-      (Element & { f7View?: { router: { navigate(path: string): void } } }) | null;
-    view?.f7View?.router.navigate(target);
-  }, viewerPath(src));
+async function openViewer(page: Page, src: string, slash = true): Promise<void> {
+  await page.evaluate(
+    (target) => {
+      const view = document.querySelector('.view-main') as
+        (Element & { f7View?: { router: { navigate(path: string): void } } }) | null;
+      view?.f7View?.router.navigate(target);
+    },
+    viewerPath(src, slash),
+  );
 }
 
 /** Waits until the opener has been asked `count` times and the viewer has gone back. */
@@ -231,8 +235,8 @@ interface FailureCase {
   /** Where the viewer downloads from: the address, and any reply the service would never give. */
   prepare(page: Page, patient: Patient): Promise<string>;
   message: string;
-  /** The name the file is stored under, when one is. */
-  stored?: string;
+  /** Opened by a link written without the slash before its query. */
+  slashless?: boolean;
 }
 
 const missing = `${apiUrl}attachment/download/${'0'.repeat(32)}.pdf?type=question`;
@@ -255,8 +259,9 @@ async function answerWith(page: Page, src: string, disposition: string): Promise
 
 const failures: FailureCase[] = [
   {
-    name: 'a file the service does not have',
+    name: 'a file the service does not have, by a link without the final slash',
     prepare: async () => missing,
+    slashless: true,
     message: 'It seems that file does not exists.',
   },
   {
@@ -301,7 +306,7 @@ test.describe('a download that fails', () => {
           credentialed.push(request.url());
         }
       });
-      await openViewer(page, src);
+      await openViewer(page, src, !failure.slashless);
       await expect(viewer(page).getByRole('alert')).toHaveText(failure.message);
       await expect(viewer(page).getByText('Downloading...')).toHaveCount(0);
       await expect(globalPreloader(page)).toHaveCount(0);
