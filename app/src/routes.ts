@@ -124,6 +124,13 @@ export const routes: Router.RouteParameters[] = [
     ...lazy(() => import('./assets/pages/patient/offers.vue')),
   },
   {
+    path: '/attachment/view/',
+    // Screens' links to the viewer are written both ways.
+    alias: '/attachment/view',
+    name: 'viewattachment',
+    ...lazy(() => import('./assets/pages/attachment-view.vue')),
+  },
+  {
     path: '/auth/signup/',
     name: 'signup',
     ...withForms(() => import('./assets/pages/auth/signup.vue')),

@@ -100,6 +100,14 @@ const screens: Screen[] = [
       await expect(page.locator('.page-current #password-form')).toBeVisible();
     },
   },
+  {
+    name: 'File viewer after a failed download',
+    show: async (page) => {
+      const src = `${serviceInfo().apiUrl}attachment/download/${'0'.repeat(32)}.pdf?type=question`;
+      await navigate(page, `/attachment/view/?src=${encodeURIComponent(src)}&returnto=%2F`);
+      await expect(page.locator('.attachment-view [role="alert"]')).toBeVisible();
+    },
+  },
 ];
 
 /** A fresh patient's token stored as login stores it; patient screens read it per request. */

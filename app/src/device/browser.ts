@@ -1,8 +1,21 @@
 // A desktop or mobile browser: no native plugins, so push does nothing and files open in a tab.
-import type { Device } from './types';
+import type { Device, DeviceFiles } from './types';
+
+/** The attachment folder's code loads when a file is first stored, not with the first screen. */
+function browserFiles(win: Window): DeviceFiles {
+  let loaded: Promise<DeviceFiles> | undefined;
+  const files = () =>
+    (loaded ??= import('./browser-files').then((module) => module.createBrowserFiles(win)));
+  return {
+    directory: async () => (await files()).directory(),
+    write: async (name, data) => (await files()).write(name, data),
+    rename: async (from, to) => (await files()).rename(from, to),
+    remove: async (name) => (await files()).remove(name),
+    open: async (name, mediaType) => (await files()).open(name, mediaType),
+  };
+}
 
 export function createBrowserDevice(win: Window = window): Device {
-  const stored = new Map<string, string>();
   return {
     kind: 'browser',
     hasSplashScreen: false,
@@ -40,21 +53,7 @@ export function createBrowserDevice(win: Window = window): Device {
     openWindow(address) {
       win.open(address, '_blank', 'noopener');
     },
-    files: {
-      async directory() {
-        return 'browser-downloads';
-      },
-      async write(name, data) {
-        const previous = stored.get(name);
-        if (previous) URL.revokeObjectURL(previous);
-        const address = URL.createObjectURL(data);
-        stored.set(name, address);
-        return address;
-      },
-      async open(address) {
-        win.open(address, '_blank', 'noopener');
-      },
-    },
+    files: browserFiles(win),
     push: {
       available: false,
       onMessage() {},

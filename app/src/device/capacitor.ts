@@ -19,6 +19,14 @@ function blobToBase64(data: Blob): Promise<string> {
   });
 }
 
+async function removeQuietly(name: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path: name, directory: Directory.External });
+  } catch {
+    // Not there: nothing to remove.
+  }
+}
+
 function toPushMessage(data: unknown, tap: string): PushMessage {
   const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   return { ...fields, tap };
@@ -85,15 +93,27 @@ export function createCapacitorDevice(): Device {
         return uri;
       },
       async write(name, data) {
-        const result = await Filesystem.writeFile({
+        // writeFile truncates: the file holds exactly these bytes afterwards.
+        await Filesystem.writeFile({
           path: name,
           data: await blobToBase64(data),
           directory: Directory.External,
         });
-        return result.uri;
       },
-      async open(address, mediaType) {
-        await FileOpener.open({ filePath: address, contentType: mediaType });
+      async rename(from, to) {
+        // The platforms differ on renaming onto an existing file, so the old one goes first.
+        await removeQuietly(to);
+        await Filesystem.rename({
+          from,
+          to,
+          directory: Directory.External,
+          toDirectory: Directory.External,
+        });
+      },
+      remove: removeQuietly,
+      async open(name, mediaType) {
+        const { uri } = await Filesystem.getUri({ path: name, directory: Directory.External });
+        await FileOpener.open({ filePath: uri, contentType: mediaType });
       },
     },
     push: {

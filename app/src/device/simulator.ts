@@ -14,7 +14,9 @@
  *                                           in the foreground shows a banner, one tapped in the
  *                                           background opens its screen at once
  *   __device.pushListening                  the token whose messages the device receives now
- *   __device.files                          what was written: name -> { size, type }
+ *   __device.files                          what the attachment directory holds: name -> { size, type }
+ *   await __device.readFile('a.pdf')        a stored file's bytes, base64 (null when absent)
+ *   __device.fileFailure = 'write'          the next 'write' | 'rename' | 'open' fails (once)
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
  * browser losing its connection shows what a phone would.
@@ -47,6 +49,8 @@ export interface SimulatorHook {
   appState: 'foreground' | 'background';
   pushListening: string | null;
   files: Record<string, { size: number; type: string }>;
+  readFile(name: string): Promise<string | null>;
+  fileFailure: 'write' | 'rename' | 'open' | null;
 }
 
 declare global {
@@ -59,7 +63,7 @@ declare global {
 export function createSimulatorDevice(win: Window = window, serviceUrl = ''): Device {
   const handlers = new Map<DeviceEvent, ((payload: unknown) => void)[]>();
   let ready = false;
-  const blobs = new Map<string, string>();
+  const stored = new Map<string, Blob>();
 
   const hook: SimulatorHook = {
     calls: [],
@@ -69,6 +73,15 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     appState: 'foreground',
     pushListening: null,
     files: {},
+    fileFailure: null,
+    async readFile(name) {
+      const blob = stored.get(name);
+      if (!blob) return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
     fire(event, payload) {
       if (event === 'ready') ready = true;
       for (const handler of handlers.get(event) ?? []) handler(payload);
@@ -115,6 +128,20 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     win.addEventListener(event, () => hook.fire(event));
   }
 
+  const failIfAsked = (step: 'write' | 'rename' | 'open') => {
+    if (hook.fileFailure !== step) return;
+    hook.fileFailure = null;
+    throw new Error(`The simulated ${step} failed`);
+  };
+  const keep = (name: string, blob: Blob) => {
+    stored.set(name, blob);
+    hook.files[name] = { size: blob.size, type: blob.type };
+  };
+  const forget = (name: string) => {
+    stored.delete(name);
+    delete hook.files[name];
+  };
+
   // Like a phone, the simulator reports ready shortly after the page has loaded.
   setTimeout(() => hook.fire('ready'), 0);
 
@@ -149,15 +176,25 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
       },
       async write(name, data) {
         record('files.write', name, data.size, data.type);
-        hook.files[name] = { size: data.size, type: data.type };
-        const previous = blobs.get(name);
-        if (previous) URL.revokeObjectURL(previous);
-        const address = URL.createObjectURL(data);
-        blobs.set(name, address);
-        return address;
+        failIfAsked('write');
+        keep(name, data);
       },
-      async open(address, mediaType) {
-        record('files.open', address, mediaType);
+      async rename(from, to) {
+        record('files.rename', from, to);
+        failIfAsked('rename');
+        const blob = stored.get(from);
+        if (!blob) throw new Error(`${from} is not stored`);
+        forget(from);
+        keep(to, blob);
+      },
+      async remove(name) {
+        record('files.remove', name);
+        forget(name);
+      },
+      async open(name, mediaType) {
+        record('files.open', name, mediaType);
+        if (!stored.has(name)) throw new Error(`${name} is not stored`);
+        failIfAsked('open');
       },
     },
     push: {

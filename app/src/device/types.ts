@@ -28,12 +28,16 @@ export interface PushService {
 }
 
 export interface DeviceFiles {
-  /** The app's own directory for downloaded attachments. */
+  /** The app's own directory for downloaded attachments; it persists between runs. */
   directory(): Promise<string>;
-  /** Writes (or replaces) a file in that directory and returns its address. */
-  write(name: string, data: Blob): Promise<string>;
-  /** Hands a stored file to another application. */
-  open(address: string, mediaType: string): Promise<void>;
+  /** Makes `data` the whole content of `name` in that directory, replacing an earlier file. */
+  write(name: string, data: Blob): Promise<void>;
+  /** Moves `from` to `to` in that directory, replacing a file already named `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes `name` from that directory; a file that is not there is no failure. */
+  remove(name: string): Promise<void>;
+  /** Hands the stored file to an application for its media type; rejects when none opens it. */
+  open(name: string, mediaType: string): Promise<void>;
 }
 
 export interface Device {

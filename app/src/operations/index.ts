@@ -13,6 +13,9 @@ export const operationTable = {
   $doSignout: () => import('./auth').then((module) => module.$doSignout),
   $doSignup: () => import('./auth').then((module) => module.$doSignup),
   $doVerifyOtp: () => import('./auth').then((module) => module.$doVerifyOtp),
+  $fileWriter: () => import('./files').then((module) => module.$fileWriter),
+  $fileErrorHandler: () => import('./files').then((module) => module.$fileErrorHandler),
+  $fileOpener: () => import('./files').then((module) => module.$fileOpener),
 };
 
 type Table = typeof operationTable;

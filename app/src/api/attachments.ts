@@ -1,0 +1,34 @@
+// Attached files on the clinic service: the download a File viewer makes.
+import { serviceUrl } from '../config/build';
+import { originOf } from '../http/credentials';
+import { request, type Reply } from '../http/client';
+
+export const notFoundText = 'It seems that file does not exists.';
+export const noNameText =
+  'This file could not be saved: the clinic service sent it without a name.';
+export const notOnServiceText = 'This file is not on the clinic service, so it was not downloaded.';
+
+/**
+ * Downloads an attachment with the patient's bearer token. Only the Service API's own origin
+ * gets the token, so an address elsewhere is refused without a request.
+ */
+export async function downloadAttachment(src: string): Promise<Reply<Blob>> {
+  let address: URL;
+  try {
+    address = new URL(src, serviceUrl);
+  } catch {
+    return { ok: false, failure: { message: notOnServiceText } };
+  }
+  if (address.origin !== originOf(serviceUrl)) {
+    return { ok: false, failure: { message: notOnServiceText } };
+  }
+  const reply = await request<unknown>('GET', address.href, {
+    auth: 'always',
+    responseType: 'blob',
+  });
+  if (!reply.ok) return reply;
+  if (!(reply.data instanceof Blob)) {
+    return { ok: false, failure: { message: 'The clinic service sent no file.' } };
+  }
+  return { ...reply, data: reply.data };
+}
