@@ -157,7 +157,10 @@ export function kitColorsAtBuildTime(options: KitColorOptions): Plugin {
           return null;
         }
         const prebuilt = edit(code, file, appInit, appInitPrebuilt);
-        return { code: tableImport + edit(prebuilt, file, setColors, setColorsWithTable), map: null };
+        return {
+          code: tableImport + edit(prebuilt, file, setColors, setColorsWithTable),
+          map: null,
+        };
       },
     },
     transformIndexHtml: {
