@@ -8,7 +8,32 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { keepSecurely, type SecureStore } from '../assets/helper/storage';
 import type { Device, PushMessage } from './types';
+
+/** Keychain on iOS, the Keystore-encrypted preferences on Android. */
+export const secureStore: SecureStore = {
+  async get(key) {
+    // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (!keys.includes(key)) return null;
+    return (await SecureStoragePlugin.get({ key })).value;
+  },
+  async set(key, value) {
+    const { value: done } = await SecureStoragePlugin.set({ key, value });
+    if (!done) throw new Error('The secure storage did not keep the value');
+  },
+  async remove(key) {
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+  },
+};
+
+/** Moves the login token into secure storage and reads it into memory; before the app starts. */
+export function keepTokenSecurely(): Promise<void> {
+  return keepSecurely(secureStore);
+}
 
 function blobToBase64(data: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

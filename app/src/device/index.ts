@@ -16,7 +16,9 @@ export async function loadDevice(): Promise<Device> {
     deviceKind === 'capacitor' ||
     (deviceKind === 'auto' && Capacitor.isNativePlatform())
   ) {
-    current = (await import('./capacitor')).createCapacitorDevice();
+    const phone = await import('./capacitor');
+    await phone.keepTokenSecurely();
+    current = phone.createCapacitorDevice();
   }
   return current;
 }
