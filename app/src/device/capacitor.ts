@@ -59,15 +59,19 @@ function toPushMessage(data: unknown, tap: string): PushMessage {
 
 export function createCapacitorDevice(): Device {
   const pushAvailable = Capacitor.isPluginAvailable('PushNotifications');
-  const tokenWaiters: ((token: string) => void)[] = [];
+  const tokenWaiters: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
   const refreshHandlers: ((token: string) => void)[] = [];
-  let registered = false;
 
   if (pushAvailable) {
     void PushNotifications.addListener('registration', ({ value }) => {
       const waiting = tokenWaiters.splice(0);
-      if (waiting.length > 0) waiting.forEach((resolve) => resolve(value));
+      if (waiting.length > 0) waiting.forEach(({ resolve }) => resolve(value));
       else refreshHandlers.forEach((handler) => handler(value));
+    });
+    // Without this a failed registration would leave getToken waiting for ever.
+    void PushNotifications.addListener('registrationError', ({ error }) => {
+      const failure = new Error(`Push registration failed: ${error}`);
+      tokenWaiters.splice(0).forEach(({ reject }) => reject(failure));
     });
   }
 
@@ -154,14 +158,17 @@ export function createCapacitorDevice(): Device {
       },
       async getToken() {
         if (!pushAvailable) throw new Error('Push is not available');
-        const token = new Promise<string>((resolve) => tokenWaiters.push(resolve));
-        if (!registered) {
-          registered = true;
-          const permission = await PushNotifications.requestPermissions();
-          if (permission.receive !== 'granted') throw new Error('Push permission was refused');
-          await PushNotifications.register();
-        }
-        return token;
+        const permission = await PushNotifications.requestPermissions();
+        if (permission.receive !== 'granted') throw new Error('Push permission was refused');
+        // Each register() reports the current token again, so every call gets an answer.
+        return new Promise<string>((resolve, reject) => {
+          const waiter = { resolve, reject };
+          tokenWaiters.push(waiter);
+          PushNotifications.register().catch((error: unknown) => {
+            tokenWaiters.splice(tokenWaiters.indexOf(waiter), 1);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          });
+        });
       },
       onTokenRefresh(handler) {
         refreshHandlers.push(handler);
