@@ -74,8 +74,8 @@ function escapeXml(text) {
 }
 
 /** Replaces what `pattern` matches (every occurrence); a pattern matching nothing is an error. */
-function rewrite(file, edits) {
-  const path = join(appDir, file);
+function rewrite(dir, file, edits) {
+  const path = join(dir, file);
   if (!existsSync(path)) throw new Error(`${file} is missing: was the native project generated?`);
   let text = readFileSync(path, 'utf8');
   for (const [pattern, replacement] of edits) {
@@ -86,17 +86,17 @@ function rewrite(file, edits) {
 }
 
 /** Writes the values into the Capacitor configuration and both native projects. */
-export async function writePhoneConfig(values) {
+export async function writePhoneConfig(values, dir = appDir) {
   // In the repository's own style, so a build for the committed clinic leaves no change.
   const json = await format(JSON.stringify(capacitorConfig(values)), { parser: 'json' });
-  writeFileSync(join(appDir, 'capacitor.config.json'), json);
+  writeFileSync(join(dir, 'capacitor.config.json'), json);
   const name = escapeXml(values.appName);
-  rewrite('android/app/build.gradle', [
+  rewrite(dir, 'android/app/build.gradle', [
     [/applicationId "[^"]*"/, `applicationId "${values.appId}"`],
     [/versionCode \d+/, `versionCode ${values.versionCode}`],
     [/versionName "[^"]*"/, `versionName "${values.version}"`],
   ]);
-  rewrite('android/app/src/main/res/values/strings.xml', [
+  rewrite(dir, 'android/app/src/main/res/values/strings.xml', [
     [/<string name="app_name">[^<]*</, `<string name="app_name">${name}<`],
     [/<string name="title_activity_main">[^<]*</, `<string name="title_activity_main">${name}<`],
     [/<string name="package_name">[^<]*</, `<string name="package_name">${values.appId}<`],
@@ -105,15 +105,15 @@ export async function writePhoneConfig(values) {
       `<string name="custom_url_scheme">${values.appId}<`,
     ],
   ]);
-  rewrite('android/app/src/main/res/values/colors.xml', [
+  rewrite(dir, 'android/app/src/main/res/values/colors.xml', [
     [/<color name="clinic">[^<]*</, `<color name="clinic">${values.color}<`],
   ]);
-  rewrite('ios/App/App.xcodeproj/project.pbxproj', [
+  rewrite(dir, 'ios/App/App.xcodeproj/project.pbxproj', [
     [/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/, `PRODUCT_BUNDLE_IDENTIFIER = ${values.appId};`],
     [/MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${values.version};`],
     [/CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${values.versionCode};`],
   ]);
-  rewrite('ios/App/App/Info.plist', [
+  rewrite(dir, 'ios/App/App/Info.plist', [
     [/(<key>CFBundleDisplayName<\/key>\s*)<string>[^<]*<\/string>/, `$1<string>${name}</string>`],
   ]);
 }

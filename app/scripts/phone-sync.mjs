@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { loadEnv } from 'vite';
 import { appDir, configFile, phoneValues, writePhoneConfig } from './phone-config.mjs';
 
@@ -47,12 +47,22 @@ const assetsCli = join(
   'bin',
   'capacitor-assets',
 );
+// The tool reports a missing picture and still exits with 0: its summary tells what it made.
 // prettier-ignore
-run(process.execPath, [
-  assetsCli, 'generate', '--android', '--ios', '--assetPath', assets,
+const made = spawnSync(process.execPath, [
+  assetsCli, 'generate', '--android', '--ios', '--assetPath', relative(appDir, assets),
   '--iconBackgroundColor', '#ffffff', '--iconBackgroundColorDark', '#ffffff',
   '--splashBackgroundColor', '#ffffff', '--splashBackgroundColorDark', '#ffffff',
-]);
+], { cwd: appDir, encoding: 'utf8' });
+if (
+  made.status !== 0 ||
+  !/android: \d+ generated/.test(made.stdout) ||
+  !/ios: \d+ generated/.test(made.stdout)
+) {
+  console.error(made.stdout, made.stderr);
+  console.error('Making the icons and splash screens failed.');
+  process.exit(1);
+}
 
 run(process.execPath, [
   join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js'),
