@@ -31,7 +31,9 @@ export async function loadDevice(): Promise<Device> {
     deviceKind === 'capacitor' ||
     (deviceKind === 'auto' && onNativePlatform(window as NativeHints))
   ) {
-    current = (await import('./capacitor')).createCapacitorDevice();
+    const phone = await import('./capacitor');
+    await phone.keepTokenSecurely();
+    current = phone.createCapacitorDevice();
   }
   return current;
 }
