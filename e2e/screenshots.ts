@@ -182,6 +182,53 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
       },
     },
     {
+      name: `questions-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        await withAnswers(page, state);
+        await navigate(page, '/patient/questions/');
+        await loaded(page);
+      },
+    },
+    {
+      name: `question-thread-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const { question } = await withAnswers(page, state);
+        await navigate(page, `/patient/questions/details/${question}/`);
+        await until(page, 'the thread', async () => (await page.locator('.message').count()) > 2);
+        await settle(page);
+      },
+    },
+    {
+      name: `enquiries-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        await withAnswers(page, state);
+        await navigate(page, '/patient/enquiries/');
+        await until(
+          page,
+          'the cards',
+          async () => (await page.locator('.enquiry-card').count()) > 1,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `enquiry-details-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const { enquiry } = await withAnswers(page, state);
+        await navigate(page, `/patient/enquiries/details/${enquiry}`);
+        await until(
+          page,
+          'the enquiry',
+          async () => (await page.locator('.enquiry-card').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
       name: `otp-${theme}`,
       theme,
       take: async (page: Page) => {
@@ -212,8 +259,81 @@ async function loaded(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** A patient's login, stored as the login screen stores it. */
-async function logIn(page: Page, state: EnvironmentState): Promise<void> {
+async function serviceCall(state: EnvironmentState, path: string, init: RequestInit) {
+  const reply = await fetch(new URL(path, state.apiUrl), init);
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+function form(values: Record<string, string>, file?: [string, string, string]): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(values)) body.append(name, value);
+  if (file) body.append(file[0], new Blob(['%PDF-1.4\n%%EOF\n'], { type: file[2] }), file[1]);
+  return body;
+}
+
+/**
+ * A logged-in patient with a question the doctor answered with a letter, and two enquiries, one
+ * of them answered; resolves to the answered ones' numbers.
+ */
+async function withAnswers(
+  page: Page,
+  state: EnvironmentState,
+): Promise<{ question: number; enquiry: number }> {
+  const jwt = await logIn(page, state);
+  const asPatient = { 'X-Token': state.appToken, Authorization: `Bearer ${jwt}` };
+  const staff = { 'X-Staff-Token': state.staffToken };
+  const newest = async (kind: 'questions' | 'enquiries') => {
+    const listed = await serviceCall(state, `staff/${kind}?status=all`, { headers: staff });
+    return (listed[kind] as { id: number }[]).at(-1)!.id;
+  };
+  const fields = { age: '41', mob_num: '07700900123', doctor: '1', cid: '27' };
+  await serviceCall(state, 'api/v2/ask_question', {
+    method: 'POST',
+    headers: asPatient,
+    body: form({ question: 'My knee hurts after running. Should I rest it?', ...fields }, [
+      'attached_files1',
+      'knee-scan.pdf',
+      'application/pdf',
+    ]),
+  });
+  const question = await newest('questions');
+  await serviceCall(state, `staff/questions/${question}/reply`, {
+    method: 'POST',
+    headers: staff,
+    body: form({ message: 'Yes, rest it for a week. The exercises are in the letter.' }, [
+      'file1',
+      'exercises.pdf',
+      'application/pdf',
+    ]),
+  });
+  await serviceCall(state, 'api/v2/patient/questions/reply/add', {
+    method: 'POST',
+    headers: asPatient,
+    body: form({ message: 'Thank you, Doctor.', que_id: String(question) }),
+  });
+  for (const message of ['Is Tuesday morning free?', 'Can I bring my scan to the appointment?']) {
+    await serviceCall(state, 'api/v2/send_enquiry', {
+      method: 'POST',
+      headers: asPatient,
+      body: form({ name: 'Maren Ostby', enq_type: '2', message }, [
+        'attached_files_enquiry1',
+        'scan.pdf',
+        'application/pdf',
+      ]),
+    });
+  }
+  const enquiry = await newest('enquiries');
+  await serviceCall(state, `staff/enquiries/${enquiry}/reply`, {
+    method: 'POST',
+    headers: staff,
+    body: form({ message: 'Yes, please bring it with you.' }),
+  });
+  return { question, enquiry };
+}
+
+/** A patient's login, stored as the login screen stores it; resolves to the token. */
+async function logIn(page: Page, state: EnvironmentState): Promise<string> {
   const reply = await fetch(new URL('dev/patients', state.apiUrl), {
     method: 'POST',
     headers: {
@@ -228,6 +348,7 @@ async function logIn(page: Page, state: EnvironmentState): Promise<void> {
   });
   const { JWT } = (await reply.json()) as { JWT: string };
   await page.evaluate((token) => localStorage.setItem('jwt', token), JWT);
+  return JWT;
 }
 
 async function fillSignup(page: Page, email: string): Promise<void> {
@@ -258,7 +379,11 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
-    for (const shot of shots) {
+    // Names given on the command line take only the shots whose names start with one of them.
+    const only = process.argv.slice(2);
+    for (const shot of shots.filter(
+      (s) => only.length === 0 || only.some((n) => s.name.startsWith(n)),
+    )) {
       // A phone's screen, at a pixel density that keeps the pictures a reasonable size.
       const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 2 });
       const page = await context.newPage();

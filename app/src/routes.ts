@@ -124,6 +124,28 @@ export const routes: Router.RouteParameters[] = [
     ...lazy(() => import('./assets/pages/patient/offers.vue')),
   },
   {
+    path: '/patient/questions/',
+    name: 'questions',
+    ...lazy(() => import('./assets/pages/patient/questions.vue')),
+  },
+  {
+    path: '/patient/questions/details/:id',
+    alias: '/patient/questions/details/:id/',
+    name: 'questionsDetails',
+    ...lazy(() => import('./assets/pages/patient/question-thread.vue')),
+  },
+  {
+    path: '/patient/enquiries/',
+    name: 'enquiries',
+    ...lazy(() => import('./assets/pages/patient/enquiries.vue')),
+  },
+  {
+    path: '/patient/enquiries/details/:id',
+    alias: '/patient/enquiries/details/:id/',
+    name: 'enquiriesDetails',
+    ...lazy(() => import('./assets/pages/patient/enquiry-details.vue')),
+  },
+  {
     path: '/attachment/view/',
     // Screens' links to the viewer are written both ways.
     alias: '/attachment/view',

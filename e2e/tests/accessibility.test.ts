@@ -6,6 +6,7 @@ import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail }
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
+import { askQuestion, letter, scan, sendEnquiry, staffReply } from './patient-area-steps';
 
 interface Screen {
   name: string;
@@ -108,7 +109,54 @@ const screens: Screen[] = [
       await expect(page.locator('.attachment-view [role="alert"]')).toBeVisible();
     },
   },
+  {
+    name: 'Questions',
+    show: async (page) => {
+      await withAnswers(page);
+      await navigate(page, '/patient/questions/');
+      await expect(page.locator('.page-current .question-item')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'Question thread with a failed reply',
+    show: async (page) => {
+      const { question } = await withAnswers(page);
+      await navigate(page, `/patient/questions/details/${question}/`);
+      await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort());
+      await page.locator('.page-current .reply-field').fill('Thank you');
+      await page.locator('.page-current .reply-send').click();
+      await expect(page.locator('.page-current .marker-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'Enquiries',
+    show: async (page) => {
+      await withAnswers(page);
+      await navigate(page, '/patient/enquiries/');
+      await expect(page.locator('.page-current .enquiry-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'Enquiry details',
+    show: async (page) => {
+      const { enquiry } = await withAnswers(page);
+      await navigate(page, `/patient/enquiries/details/${enquiry}`);
+      await expect(page.locator('.page-current .enquiry-reply')).toHaveCount(1);
+    },
+  },
 ];
+
+/** A logged-in patient with a question and an enquiry the clinic answered with files. */
+async function withAnswers(page: Page): Promise<{ question: number; enquiry: number }> {
+  const patient = await serviceInfo().dev.createPatient();
+  const question = await askQuestion(patient, 'My knee hurts after running.', [scan]);
+  await staffReply('questions', question, 'Rest it for a week.', [letter]);
+  await sendEnquiry(patient, 'Is Tuesday morning free?');
+  const enquiry = await sendEnquiry(patient, 'Can I bring my scan?', [scan]);
+  await staffReply('enquiries', enquiry, 'Yes, please bring it.', [letter]);
+  await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
+  return { question, enquiry };
+}
 
 /** A fresh patient's token stored as login stores it; patient screens read it per request. */
 async function logInDirectly(page: Page): Promise<void> {

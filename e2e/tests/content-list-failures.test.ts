@@ -3,7 +3,16 @@
 // error behind. Also the hostile-fragment corpus over the FAQ answers.
 import type { Page, Route } from '@playwright/test';
 import { hostileFragments } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, globalPreloader, pageErrors, test } from '../fixtures';
+import {
+  appUrl,
+  currentRoute,
+  expect,
+  globalPreloader,
+  pageErrors,
+  test,
+  type Patient,
+} from '../fixtures';
+import { askQuestion, sendEnquiry } from './patient-area-steps';
 import {
   emptyCard,
   failedCard,
@@ -15,7 +24,21 @@ import {
   spinner,
 } from './list-helpers';
 
-const screens = [
+interface ListScreen {
+  name: string;
+  route: string;
+  path: string;
+  key: string | null;
+  card: string;
+  /** The patient's own list: opened logged in, holding `count` of the patient's records. */
+  own?: (patient: Patient, count: number) => Promise<void>;
+}
+
+async function times(count: number, make: (at: number) => Promise<unknown>): Promise<void> {
+  for (let at = 0; at < count; at += 1) await make(at);
+}
+
+const screens: ListScreen[] = [
   { name: 'News', route: '/newsandevents/', path: 'api/v2/news', key: 'news', card: '.news-card' },
   {
     name: 'Events',
@@ -53,7 +76,36 @@ const screens = [
     key: 'offers',
     card: '.offer-card',
   },
+  {
+    name: 'Questions',
+    route: '/patient/questions/',
+    path: 'api/v2/patient/questions/get',
+    key: 'allquestions',
+    card: '.question-item',
+    own: (patient, count) => times(count, (at) => askQuestion(patient, `Question ${at + 1}`)),
+  },
+  {
+    name: 'Enquiries',
+    route: '/patient/enquiries/',
+    path: 'api/v2/patient/getenquiries',
+    key: 'res',
+    card: '.enquiry-card',
+    own: (patient, count) => times(count, (at) => sendEnquiry(patient, `Enquiry ${at + 1}`)),
+  },
 ];
+
+/** Opens a list screen; a patient's own list logged in, with `count` records made first. */
+async function openList(
+  screen: ListScreen,
+  open: (options: { path: string; jwt?: string }) => Promise<void>,
+  dev: { createPatient(): Promise<Patient> },
+  count = 0,
+): Promise<void> {
+  if (!screen.own) return open({ path: screen.route });
+  const patient = await dev.createPatient();
+  await screen.own(patient, count);
+  await open({ path: screen.route, jwt: patient.JWT });
+}
 
 type Answer = (route: Route, key: string | null) => Promise<void>;
 
@@ -103,14 +155,14 @@ async function settled(page: Page): Promise<void> {
 
 for (const screen of screens) {
   for (const reply of malformed) {
-    test(`${screen.name}: ${reply.name} for the first page`, async ({ page, openApp }) => {
+    test(`${screen.name}: ${reply.name} for the first page`, async ({ page, openApp, service }) => {
       const errors = pageErrors(page);
       const asked: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes(screen.path)) asked.push(request.url());
       });
       await page.route(`**/${screen.path}`, (route) => reply.answer(route, screen.key));
-      await openApp(page, { path: screen.route });
+      await openList(screen, (options) => openApp(page, options), service.dev);
       await settled(page);
       if (reply.fails) {
         await expect(failedCard(page)).toBeVisible();
@@ -132,12 +184,13 @@ for (const screen of screens) {
   test(`${screen.name}: a failed first load comes back with Try again`, async ({
     page,
     openApp,
+    service,
   }) => {
     let failing = true;
     await page.route(`**/${screen.path}`, (route) =>
       failing ? route.abort('failed') : route.continue(),
     );
-    await openApp(page, { path: screen.route });
+    await openList(screen, (options) => openApp(page, options), service.dev, 1);
     await expect(failedCard(page)).toBeVisible();
     failing = false;
     await failedCard(page).getByRole('button', { name: 'Try again' }).click();
@@ -150,13 +203,14 @@ for (const screen of screens) {
   test(`${screen.name}: a failed next page shows a retry row that loads it`, async ({
     page,
     openApp,
+    service,
   }) => {
     const errors = pageErrors(page);
     let failing = true;
     await page.route(`**/${screen.path}/2`, (route) =>
       failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     );
-    await openApp(page, { path: screen.route });
+    await openList(screen, (options) => openApp(page, options), service.dev, 11);
     const cards = shown(page).locator(screen.card);
     await expect(cards).toHaveCount(10);
     await scrollToEnd(page);

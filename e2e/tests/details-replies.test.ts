@@ -72,6 +72,20 @@ const screens: DetailsScreen[] = [
     jwt: true,
   },
   {
+    name: 'question thread',
+    path: '/patient/questions/details/1/',
+    requests: ['**/api/v2/question/details/*'],
+    screen: '.question-thread',
+    jwt: true,
+  },
+  {
+    name: 'enquiry details',
+    path: '/patient/enquiries/details/1',
+    requests: ['**/api/v2/enquiry/details/*'],
+    screen: '.enquiry-details',
+    jwt: true,
+  },
+  {
     name: 'event registration',
     path: '/event-register/1',
     requests: ['**/api/v2/event/registration/*'],

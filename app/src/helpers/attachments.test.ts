@@ -54,22 +54,37 @@ describe('attachment references', () => {
   it.each([
     {
       description: 'a question in the list: an unchanged',
-      made: questionListAttachment({
-        an: `${base}attachment/download/a1.png?type=question`,
-        aon: 'scan.png',
-      }),
+      made: questionListAttachment(
+        {
+          an: `${base}attachment/download/a1.png?type=question`,
+          aon: 'scan.png',
+        },
+        base,
+      ),
       address: `${base}attachment/download/a1.png?type=question`,
       name: 'scan.png',
     },
     {
       description: 'a question thread file: dn unchanged',
-      made: questionThreadAttachment({
-        dn: `${base}attachment/download/b2.pdf?type=question`,
-        id: 4,
-        aon: 'report.pdf',
-      }),
+      made: questionThreadAttachment(
+        {
+          dn: `${base}attachment/download/b2.pdf?type=question`,
+          id: 4,
+          aon: 'report.pdf',
+        },
+        base,
+      ),
       address: `${base}attachment/download/b2.pdf?type=question`,
       name: 'report.pdf',
+    },
+    {
+      description: 'a question file addressed on another origin is asked of the Service API',
+      made: questionThreadAttachment(
+        { dn: 'http://localhost:9/attachment/download/b2.pdf?type=question', id: 4, aon: 'r' },
+        base,
+      ),
+      address: `${base}attachment/download/b2.pdf?type=question`,
+      name: 'r',
     },
     {
       description: 'an enquiry in the list form',
@@ -100,8 +115,12 @@ describe('attachment references', () => {
   });
 
   it.each([
-    { description: 'no an', made: questionListAttachment({ aon: 'a' }) },
-    { description: 'no dn', made: questionThreadAttachment({ an: 'x', aon: 'a' }) },
+    { description: 'no an', made: questionListAttachment({ aon: 'a' }, base) },
+    { description: 'no dn', made: questionThreadAttachment({ an: 'x', aon: 'a' }, base) },
+    {
+      description: 'an address that is no web address',
+      made: questionListAttachment({ an: 'javascript:alert(1)', aon: 'a' }, base),
+    },
     { description: 'no extension', made: enquiryListAttachment({ an: '5f2a', aon: 'a' }, base) },
     { description: 'a list form that is not a record', made: notificationAttachment(null, base) },
     {

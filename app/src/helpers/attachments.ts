@@ -63,14 +63,30 @@ function storedSegment(fields: Fields): string {
   return `${encodeURIComponent(stored)}.${encodeURIComponent(extension)}`;
 }
 
+/**
+ * A whole download address the service sent, on the Service API's own origin: the patient's
+ * token goes with a download only there, so a file is always asked of the Service API itself,
+ * whatever origin the service wrote into the address. Empty when it is no web address.
+ */
+function onServiceOrigin(address: string, base: string): string {
+  if (!address) return '';
+  try {
+    const url = new URL(address, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+    return `${new URL(base).origin}${url.pathname}${url.search}`;
+  } catch {
+    return '';
+  }
+}
+
 /** A file on the Questions screen: `an` is its whole address. */
-export function questionListAttachment(fields: Fields): AttachmentReference | null {
-  return reference(field(fields, 'an'), field(fields, 'aon'));
+export function questionListAttachment(fields: Fields, base: string): AttachmentReference | null {
+  return reference(onServiceOrigin(field(fields, 'an'), base), field(fields, 'aon'));
 }
 
 /** A file in a question's thread: `dn` is its whole address. */
-export function questionThreadAttachment(fields: Fields): AttachmentReference | null {
-  return reference(field(fields, 'dn'), field(fields, 'aon'));
+export function questionThreadAttachment(fields: Fields, base: string): AttachmentReference | null {
+  return reference(onServiceOrigin(field(fields, 'dn'), base), field(fields, 'aon'));
 }
 
 /** An enquiry's file in the list form (`an`, `at`, `aon`). */

@@ -2,6 +2,8 @@
 // screen differs. The patient's own lists (questions, enquiries, notifications) join as rows
 // with a patient endpoint (POST, bearer) and the skeleton block at the end.
 import { content } from '../api/content';
+import { enquiries } from '../api/enquiries';
+import { questions } from '../api/questions';
 import type { ListScreen } from './use-paged-list';
 
 function row<T>(screen: ListScreen<T>): ListScreen<T> {
@@ -48,4 +50,16 @@ export const listScreens = {
   }),
   // The service's own text says why there are no offers.
   offers: row({ source: content.offers, emptyText: 'marker', end: 'skeleton', noun: 'the offers' }),
+  questions: row({
+    source: questions.list,
+    emptyText: 'You haven’t asked any question yet.',
+    end: 'skeleton',
+    noun: 'your questions',
+  }),
+  enquiries: row({
+    source: enquiries.list,
+    emptyText: 'You haven’t made any enquiries/appointment yet.',
+    end: 'skeleton',
+    noun: 'your enquiries',
+  }),
 };

@@ -1,0 +1,81 @@
+// A question's conversation as bubbles: grouping by side, and replies with their own markers.
+// Each marker belongs to its message, so a second reply sent before the first settles never
+// moves the first one's marker.
+import { FROM_PATIENT, type ThreadEntry } from '../api/questions';
+
+/** `sending`: its request is open; `failed`: it did not reach the clinic and can be sent again. */
+export type Marker = 'sent' | 'sending' | 'failed';
+
+export interface ThreadMessage extends ThreadEntry {
+  key: number;
+  marker: Marker;
+  /** The request has been open long enough to say so ("sending..."). */
+  slow: boolean;
+}
+
+type Side = Pick<ThreadEntry, 'ut'>;
+
+const sideOf = (message: Side) => (message.ut === FROM_PATIENT ? 'sent' : 'received');
+
+export function isFirstMessage(messages: readonly Side[], index: number): boolean {
+  const before = messages[index - 1];
+  return !before || sideOf(before) !== sideOf(messages[index]!);
+}
+
+export function isLastMessage(messages: readonly Side[], index: number): boolean {
+  const after = messages[index + 1];
+  return !after || sideOf(after) !== sideOf(messages[index]!);
+}
+
+/** The bubble's tail closes each group of one side. */
+export const isTailMessage = isLastMessage;
+
+let nextKey = 0;
+
+export function toMessage(entry: ThreadEntry): ThreadMessage {
+  nextKey += 1;
+  return { ...entry, key: nextKey, marker: 'sent', slow: false };
+}
+
+/** How long a reply may take before its bubble says "sending...". */
+export const slowAfterMs = 500;
+
+/**
+ * The reply bar's sending: `messages` gives the screen's reactive list as it is now, `post` sends
+ * one text and tells whether the clinic stored it.
+ */
+export function threadReplies(
+  messages: () => ThreadMessage[],
+  post: (text: string) => Promise<boolean>,
+): { send: (text: string) => ThreadMessage | null; retry: (message: ThreadMessage) => void } {
+  async function deliver(message: ThreadMessage): Promise<void> {
+    message.marker = 'sending';
+    message.slow = false;
+    const timer = setTimeout(() => {
+      if (message.marker === 'sending') message.slow = true;
+    }, slowAfterMs);
+    let stored = false;
+    try {
+      stored = await post(message.msg);
+    } finally {
+      clearTimeout(timer);
+      message.marker = stored ? 'sent' : 'failed';
+      message.slow = false;
+    }
+  }
+
+  return {
+    send(text) {
+      if (text === '') return null;
+      const list = messages();
+      list.push(toMessage({ msg: text, ut: FROM_PATIENT, files: [] }));
+      // The list's own element, so changes to it reach the screen.
+      const message = list[list.length - 1]!;
+      void deliver(message);
+      return message;
+    },
+    retry(message) {
+      if (message.marker === 'failed') void deliver(message);
+    },
+  };
+}

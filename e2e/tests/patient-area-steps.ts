@@ -1,0 +1,110 @@
+// The patient's questions and enquiries made straight at the service, and the clinic's answers
+// through the staff API, for the tests of the patient area screens.
+import { serviceInfo, type Patient } from '../fixtures';
+
+export interface Upload {
+  name: string;
+  mediaType: string;
+  bytes: Buffer;
+}
+
+async function serviceCall(path: string, init: RequestInit): Promise<unknown> {
+  const reply = await fetch(new URL(path, serviceInfo().apiUrl), init);
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as unknown;
+}
+
+function formOf(values: Record<string, string>, files: [string, Upload][] = []): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(values)) form.append(name, value);
+  for (const [name, file] of files) {
+    form.append(name, new Blob([new Uint8Array(file.bytes)], { type: file.mediaType }), file.name);
+  }
+  return form;
+}
+
+const asPatient = (patient: Patient) => ({
+  'X-Token': serviceInfo().appToken,
+  Authorization: `Bearer ${patient.JWT}`,
+});
+
+/** The newest thread of a kind the patient started. */
+export async function newestThread(
+  patient: Patient,
+  kind: 'questions' | 'enquiries',
+): Promise<number> {
+  const listed = (await serviceCall(`staff/${kind}?status=all`, {
+    headers: { 'X-Staff-Token': serviceInfo().staffToken },
+  })) as Record<string, { id: number; patient: { id: number } }[]>;
+  const mine = listed[kind]!.filter((thread) => thread.patient.id === patient.id);
+  return mine.at(-1)!.id;
+}
+
+/** A question sent as the Ask tab sends it; resolves to its number. */
+export async function askQuestion(
+  patient: Patient,
+  question = 'What does my scan show?',
+  files: Upload[] = [],
+): Promise<number> {
+  const reply = (await serviceCall('api/v2/ask_question', {
+    method: 'POST',
+    headers: asPatient(patient),
+    body: formOf(
+      { question, age: '41', mob_num: '07700900123', doctor: '1', cid: '27' },
+      files.map((file, at) => [`attached_files${at + 1}`, file]),
+    ),
+  })) as { Success?: string };
+  if (!reply.Success) throw new Error(`The question was refused: ${JSON.stringify(reply)}`);
+  return newestThread(patient, 'questions');
+}
+
+/** An appointment request as the Enquiry tab sends it; resolves to its number. */
+export async function sendEnquiry(
+  patient: Patient,
+  message = 'Is Tuesday morning free?',
+  files: Upload[] = [],
+): Promise<number> {
+  const reply = (await serviceCall('api/v2/send_enquiry', {
+    method: 'POST',
+    headers: asPatient(patient),
+    body: formOf(
+      { name: 'Maren Ostby', enq_type: '2', message },
+      files.map((file, at) => [`attached_files_enquiry${at + 1}`, file]),
+    ),
+  })) as { Success?: string };
+  if (!reply.Success) throw new Error(`The enquiry was refused: ${JSON.stringify(reply)}`);
+  return newestThread(patient, 'enquiries');
+}
+
+/** The clinic answers a question or an enquiry, with files when given. */
+export async function staffReply(
+  kind: 'questions' | 'enquiries',
+  id: number,
+  message: string,
+  files: Upload[] = [],
+): Promise<void> {
+  await serviceCall(`staff/${kind}/${id}/reply`, {
+    method: 'POST',
+    headers: { 'X-Staff-Token': serviceInfo().staffToken },
+    body: formOf(
+      { message },
+      files.map((file, at) => [`file${at + 1}`, file]),
+    ),
+  });
+}
+
+export const letter: Upload = {
+  name: 'letter.pdf',
+  mediaType: 'application/pdf',
+  bytes: Buffer.from('%PDF-1.4\n% a letter from the clinic\n%%EOF\n'),
+};
+
+export const scan: Upload = {
+  name: 'scan.png',
+  mediaType: 'image/png',
+  bytes: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};

@@ -1,0 +1,257 @@
+// The patient's questions against the real service: asked on the Ask tab, answered through the
+// staff API, read in the thread with the doctor's name and the files, replied to from the app
+// (markers, a blank bar, a failed reply sent again), a file opened, and a thread that fails.
+import type { Page, Request, Route } from '@playwright/test';
+import {
+  deviceHelpers,
+  expect,
+  multipartFields,
+  navigate,
+  pageErrors,
+  serviceInfo,
+  test,
+  waitForRoute,
+  type Patient,
+} from '../fixtures';
+import { clinicCaches, choose, dialog, pickEntry, type } from './submission-helpers';
+import { askQuestion, letter, newestThread, staffReply } from './patient-area-steps';
+
+const current = (page: Page) => page.locator('.view-main > .page-current');
+const thread = (page: Page) => page.locator('.view-main > .page-current.question-thread');
+const bubbles = (page: Page) => thread(page).locator('.message');
+
+/** The question asked like a patient, on the Ask tab with a picture attached. */
+async function askOnTheAskTab(page: Page, patient: Patient, question: string): Promise<void> {
+  const { doctorNames } = await clinicCaches();
+  await navigate(page, '/ask-question/');
+  await type(page, 'textarea[name="question"]', question);
+  await type(page, 'input[name="age"]', '41');
+  await type(page, 'input[name="mob_num"]', '07700900123');
+  await choose(page, 'Select Doctor', doctorNames[0]);
+  await page.setInputFiles('#a1', {
+    name: 'scan.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('a picture of the knee'),
+  });
+  await pickEntry(page, 'Send Now');
+  await expect(dialog(page).locator('.dialog-title')).toContainText('Your question has been sent');
+  await dialog(page).locator('.dialog-button').click();
+  await expect(dialog(page)).toHaveCount(0);
+  void patient;
+}
+
+/** Holds the next reply request until `release` is called; `request` resolves once it is sent. */
+function holdReply(page: Page) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((done) => (release = done));
+  let sent: (request: Request) => void = () => undefined;
+  const request = new Promise<Request>((done) => (sent = done));
+  const handler = async (route: Route) => {
+    sent(route.request());
+    await released;
+    await route.continue();
+  };
+  return {
+    request,
+    release,
+    start: () => page.route('**/api/v2/patient/questions/reply/add', handler, { times: 1 }),
+  };
+}
+
+async function sendReply(page: Page, text: string): Promise<void> {
+  await thread(page).locator('.reply-field').fill(text);
+  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+test('a question answered by the clinic: the thread, a reply with its markers, and a file', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const patient = await service.dev.createPatient();
+  const { storage, doctorNames } = await clinicCaches();
+  await openApp(page, { storage, jwt: patient.JWT });
+  await askOnTheAskTab(page, patient, 'My knee hurts after running.');
+  const id = await newestThread(patient, 'questions');
+  await staffReply('questions', id, 'Rest it for a week.\nThen come and see me.', [letter]);
+
+  await navigate(page, '/patient/questions/');
+  const item = current(page).locator('.question-item').first();
+  await expect(item.locator('.item-title')).toHaveText('My knee hurts after running.');
+  await expect(item.locator('.item-subtitle')).toHaveText(`To:${doctorNames[0]}`);
+  await expect(item.locator('.attachment-link')).toHaveText('\u00a0scan.png');
+
+  await item.locator('.item-title').click();
+  await waitForRoute(page, `/patient/questions/details/${id}/`);
+  await expect(thread(page).locator('.navbar h1')).toHaveText(`Chat with ${doctorNames[0]}`);
+  await expect(bubbles(page)).toHaveCount(2);
+  const [question, answer] = [bubbles(page).nth(0), bubbles(page).nth(1)];
+  await expect(question).toHaveClass(/message-sent/);
+  await expect(question.locator('.message-name')).toHaveCount(0);
+  await expect(question.locator('.attachment-button')).toHaveText('scan.png');
+  await expect(answer).toHaveClass(/message-received/);
+  await expect(answer.locator('.message-name')).toHaveText(doctorNames[0]);
+  await expect(answer.locator('.message-text')).toHaveText(
+    /^Rest it for a week\.\s+Then come and see me\.$/,
+  );
+  await expect(answer.locator('.attachment-button')).toHaveText('letter.pdf');
+
+  // A reply shows at once; while its request is open, its own marker says so.
+  const held = holdReply(page);
+  await held.start();
+  await sendReply(page, 'Thank you\nDoctor');
+  const mine = bubbles(page).nth(2);
+  await expect(mine).toHaveClass(/message-sent.*message-tail|message-tail.*message-sent/);
+  await expect(mine.locator('.message-marker')).toHaveText('sending...');
+  // The line break travels as a tag and is drawn as a break, never read as markup.
+  await expect(mine.locator('.message-text br')).toHaveCount(1);
+  await expect(thread(page).locator('.reply-field')).toHaveValue('');
+  await expect(thread(page).locator('.reply-field')).toBeFocused();
+  expect(multipartFields(await held.request)).toEqual([
+    { name: 'message', value: 'Thank you<br>Doctor' },
+    { name: 'que_id', value: String(id) },
+  ]);
+  held.release();
+  await expect(mine.locator('.marker-check')).toBeVisible();
+
+  // Only blanks and line breaks: nothing is sent and no bubble is added.
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('questions/reply/add')) asked += 1;
+  });
+  await sendReply(page, ' \n\n  \n');
+  await expect(thread(page).locator('.reply-field')).toHaveValue('');
+  await expect(bubbles(page)).toHaveCount(3);
+
+  // The clinic's file opens through the viewer, which comes back to the thread.
+  const device = deviceHelpers(page);
+  await device.clearCalls();
+  await answer.locator('.attachment-button').click();
+  await expect.poll(async () => (await device.callsNamed('files.open')).length).toBe(1);
+  expect(await device.callsNamed('files.open')).toEqual([
+    { name: 'files.open', args: ['letter.pdf', 'application/pdf'] },
+  ]);
+  await waitForRoute(page, `/patient/questions/details/${id}/`);
+  expect(asked).toBe(0);
+
+  // Opened again, the thread shows the service's copy of the reply.
+  await navigate(page, '/patient/questions/');
+  await current(page).locator('.question-item .item-title').first().click();
+  await expect(bubbles(page)).toHaveCount(3);
+  await expect(bubbles(page).nth(2).locator('.message-text')).toHaveText('Thank youDoctor');
+  expect(errors).toEqual([]);
+});
+
+test('a reply that fails is marked, sent again on request, and its marker is its own', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'Can I swim?');
+  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
+  await expect(bubbles(page)).toHaveCount(1);
+
+  await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort('failed'), {
+    times: 1,
+  });
+  await sendReply(page, 'Is the pool all right?');
+  const failed = bubbles(page).nth(1);
+  await expect(failed.locator('.message-marker')).toContainText('Not sent.');
+  await expect(failed).toHaveClass(/message-failed/);
+
+  // A second reply is held open: the failed one keeps its own marker meanwhile.
+  const held = holdReply(page);
+  await held.start();
+  await sendReply(page, 'Or the sea?');
+  const second = bubbles(page).nth(2);
+  await expect(second.locator('.message-marker')).toHaveText('sending...');
+  await expect(failed.locator('.message-marker')).toContainText('Not sent.');
+  held.release();
+  await expect(second.locator('.marker-check')).toBeVisible();
+
+  await failed.getByRole('button', { name: 'Send again' }).click();
+  await expect(failed.locator('.marker-check')).toBeVisible();
+  await expect(failed).not.toHaveClass(/message-failed/);
+
+  const stored = (await (
+    await fetch(new URL('staff/questions?status=all', serviceInfo().apiUrl), {
+      headers: { 'X-Staff-Token': serviceInfo().staffToken },
+    })
+  ).json()) as { questions: { id: number; replies: { message: string }[] }[] };
+  const replies = stored.questions.find((question) => question.id === id)!.replies;
+  expect(replies.map((reply) => reply.message)).toEqual(['Or the sea?', 'Is the pool all right?']);
+  expect(errors).toEqual([]);
+});
+
+test('a reply the service refuses is marked as not sent', async ({ page, openApp, service }) => {
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'Should I stretch?');
+  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
+  await page.route('**/api/v2/patient/questions/reply/add', (route) =>
+    route.fulfill({ json: { Error: 'Please write your reply.' } }),
+  );
+  await sendReply(page, 'Every morning?');
+  await expect(bubbles(page).nth(1).locator('.message-marker')).toContainText('Not sent.');
+});
+
+test('a thread that fails to load says so and loads on Try again', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'Is it broken?');
+  let failing = true;
+  await page.route('**/api/v2/question/details/*', (route) =>
+    failing ? route.abort('failed') : route.continue(),
+  );
+  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
+  const failure = thread(page).locator('.details-failure');
+  await expect(failure).toBeVisible();
+  await expect(thread(page).locator('.reply-bar')).toHaveCount(0);
+  await expect(thread(page).locator('.navbar h1')).toHaveText('Chat with');
+  failing = false;
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(bubbles(page)).toHaveCount(1);
+  await expect(page.locator('.reply-bar')).toBeVisible();
+});
+
+test("another patient's question is refused with the service's text, and no reply bar", async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const owner = await service.dev.createPatient();
+  const other = await service.dev.createPatient();
+  const id = await askQuestion(owner, 'Private matter');
+  await openApp(page, { jwt: other.JWT, path: `/patient/questions/details/${id}/` });
+  await expect(thread(page).locator('.details-failure-text')).toHaveText(
+    'This question was not found.',
+  );
+  await expect(thread(page)).not.toContainText('Private matter');
+  await expect(page.locator('.reply-bar')).toHaveCount(0);
+});
+
+test('an empty question list offers the Ask tab; a file link opens the viewer, not the thread', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const patient = await service.dev.createPatient();
+  await openApp(page, { jwt: patient.JWT, path: '/patient/questions/' });
+  const empty = current(page).locator('.paged-list-empty');
+  await expect(empty).toContainText('You haven’t asked any question yet.');
+  await empty.getByRole('link', { name: 'Ask Question' }).click();
+  await waitForRoute(page, '/ask-question/');
+
+  await askQuestion(patient, 'With a letter', [letter]);
+  await navigate(page, '/patient/questions/');
+  const device = deviceHelpers(page);
+  await device.clearCalls();
+  await current(page).locator('.question-item .attachment-link').first().click();
+  await expect.poll(async () => (await device.callsNamed('files.open')).length).toBe(1);
+  await waitForRoute(page, '/patient/questions/');
+});
