@@ -2,6 +2,7 @@
 // screen differs. The patient's own lists (questions, enquiries, notifications) join as rows
 // with a patient endpoint (POST, bearer) and the skeleton block at the end.
 import { content } from '../api/content';
+import { notifications } from '../api/notifications';
 import type { ListScreen } from './use-paged-list';
 
 function row<T>(screen: ListScreen<T>): ListScreen<T> {
@@ -48,4 +49,10 @@ export const listScreens = {
   }),
   // The service's own text says why there are no offers.
   offers: row({ source: content.offers, emptyText: 'marker', end: 'skeleton', noun: 'the offers' }),
+  notifications: row({
+    source: notifications.list,
+    emptyText: 'There are no notifications yet.',
+    end: 'skeleton',
+    noun: 'your notifications',
+  }),
 };
