@@ -6,6 +6,7 @@ import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail }
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
+import { patientWithNotices } from './notice-steps';
 
 interface Screen {
   name: string;
@@ -98,6 +99,15 @@ const screens: Screen[] = [
       await logInDirectly(page);
       await navigate(page, '/patient/account/update/');
       await expect(page.locator('.page-current #password-form')).toBeVisible();
+    },
+  },
+  {
+    name: 'Notifications',
+    show: async (page) => {
+      const patient = await patientWithNotices(1, true);
+      await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
+      await navigate(page, '/patient/notifications/');
+      await expect(page.locator('.page-current .notice-file')).toBeVisible();
     },
   },
   {

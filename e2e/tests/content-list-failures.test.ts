@@ -3,7 +3,8 @@
 // error behind. Also the hostile-fragment corpus over the FAQ answers.
 import type { Page, Route } from '@playwright/test';
 import { hostileFragments } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, globalPreloader, pageErrors, test } from '../fixtures';
+import { appUrl, currentRoute, dev, expect, globalPreloader, pageErrors, test } from '../fixtures';
+import { patientWithNotices } from './notice-steps';
 import {
   emptyCard,
   failedCard,
@@ -53,7 +54,21 @@ const screens = [
     key: 'offers',
     card: '.offer-card',
   },
+  {
+    name: 'Notifications',
+    route: '/patient/notifications/',
+    path: 'api/v2/patient/notification',
+    key: 'notifications',
+    card: '.notice',
+    patient: true,
+  },
 ];
+
+/** The stored login a patient's list needs, for a patient with `notices` notices; none for others. */
+async function login(screen: { patient?: boolean }, notices = 0): Promise<string | undefined> {
+  if (!screen.patient) return undefined;
+  return notices === 0 ? (await dev.createPatient()).JWT : (await patientWithNotices(notices)).JWT;
+}
 
 type Answer = (route: Route, key: string | null) => Promise<void>;
 
@@ -110,7 +125,7 @@ for (const screen of screens) {
         if (request.url().includes(screen.path)) asked.push(request.url());
       });
       await page.route(`**/${screen.path}`, (route) => reply.answer(route, screen.key));
-      await openApp(page, { path: screen.route });
+      await openApp(page, { path: screen.route, jwt: await login(screen) });
       await settled(page);
       if (reply.fails) {
         await expect(failedCard(page)).toBeVisible();
@@ -137,7 +152,7 @@ for (const screen of screens) {
     await page.route(`**/${screen.path}`, (route) =>
       failing ? route.abort('failed') : route.continue(),
     );
-    await openApp(page, { path: screen.route });
+    await openApp(page, { path: screen.route, jwt: await login(screen, 1) });
     await expect(failedCard(page)).toBeVisible();
     failing = false;
     await failedCard(page).getByRole('button', { name: 'Try again' }).click();
@@ -156,7 +171,7 @@ for (const screen of screens) {
     await page.route(`**/${screen.path}/2`, (route) =>
       failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     );
-    await openApp(page, { path: screen.route });
+    await openApp(page, { path: screen.route, jwt: await login(screen, 12) });
     const cards = shown(page).locator(screen.card);
     await expect(cards).toHaveCount(10);
     await scrollToEnd(page);

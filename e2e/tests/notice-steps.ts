@@ -48,15 +48,25 @@ export async function staffReply(
   });
 }
 
-/** A new patient with `count` notices, each the clinic's answer to an enquiry of theirs. */
+export const letter = {
+  name: 'letter.pdf',
+  mediaType: 'application/pdf',
+  bytes: Buffer.from('%PDF-1.4\n% the clinic letter about the appointment\n%%EOF\n'),
+};
+
+/**
+ * A new patient with `count` notices, each the clinic's answer to an enquiry of theirs; with
+ * `withFile`, each answer holds a letter.
+ */
 export async function patientWithNotices(
   count: number,
+  withFile = false,
 ): Promise<Patient & { enquiries: number[] }> {
   const patient = await dev.createPatient();
   const enquiries: number[] = [];
   for (let index = 0; index < count; index += 1) {
     const enquiry = await sendEnquiry(patient);
-    await staffReply(enquiry);
+    await staffReply(enquiry, withFile ? [letter] : []);
     enquiries.push(enquiry);
   }
   return { ...patient, enquiries };

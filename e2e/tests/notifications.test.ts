@@ -16,7 +16,7 @@ import {
 } from '../fixtures';
 import { current, expectAlert, openSideMenu } from './account-steps';
 import { scrollToEnd } from './list-helpers';
-import { patientWithNotices, sendEnquiry, staffReply } from './notice-steps';
+import { letter, patientWithNotices, sendEnquiry, staffReply } from './notice-steps';
 
 const here = '/patient/notifications/';
 const notices = (page: Page) => current(page).locator('.notice');
@@ -51,8 +51,6 @@ async function openNotifications(page: Page, jwt: string): Promise<void> {
   await openApp(page, { jwt, path: here });
   await expect(current(page).locator('.paged-list-skeleton')).toHaveCount(0);
 }
-
-const pdf = Buffer.from('%PDF-1.4\n% the clinic letter about the appointment\n%%EOF\n');
 
 test.describe('notices from the clinic', () => {
   test('a clinic reply shows as a notice from the side menu, and its tap opens the enquiry', async ({
@@ -135,7 +133,7 @@ test.describe('notices from the clinic', () => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
     const enquiry = await sendEnquiry(patient);
-    await staffReply(enquiry, [{ name: 'letter.pdf', mediaType: 'application/pdf', bytes: pdf }]);
+    await staffReply(enquiry, [letter]);
     await openNotifications(page, patient.JWT);
     const file = notices(page).locator('.notice-file');
     await expect(file).toHaveText(/letter\.pdf$/);
