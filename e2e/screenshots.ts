@@ -182,6 +182,97 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
       },
     },
     {
+      name: `account-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await fillDetails(state, patient.JWT);
+        await navigate(page, '/patient/account/');
+        await until(
+          page,
+          'the account',
+          async () => (await page.locator('.account-card').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `account-update-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await fillDetails(state, patient.JWT);
+        await navigate(page, '/patient/account/update/');
+        await until(
+          page,
+          'the details form',
+          async () =>
+            (await page.locator('.page-current #account-form input[name="fname"]').inputValue()) !==
+            '',
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `notifications-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await answeredEnquiries(state, patient);
+        await navigate(page, '/patient/notifications/');
+        await until(
+          page,
+          'the notices',
+          async () => (await page.locator('.page-current .notice').count()) === 2,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `push-banner-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await listening(page, state);
+        await push(state, {
+          m_type: 'enquiry',
+          m_id: '12',
+          title: 'Reply to your enquiry',
+          body: 'The clinic has replied to your enquiry.',
+          patient_id: patient,
+        });
+        await until(
+          page,
+          'the banner',
+          async () => (await page.locator('.notification.modal-in').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `update-notice-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await listening(page, state);
+        // The update notice shows when the message opens the app from the background.
+        await page.evaluate(() => {
+          if (window.__device) window.__device.appState = 'background';
+        });
+        await push(state, {
+          m_type: 'news',
+          title: 'New',
+          body: 'Read it.',
+          update: true,
+          patient_id: patient,
+        });
+        await until(
+          page,
+          'the update notice',
+          async () => (await page.locator('.dialog.modal-in').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
       name: `otp-${theme}`,
       theme,
       take: async (page: Page) => {
@@ -212,8 +303,8 @@ async function loaded(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** A patient's login, stored as the login screen stores it. */
-async function logIn(page: Page, state: EnvironmentState): Promise<void> {
+/** A patient's login, stored as the login screen stores it; resolves to the patient's number. */
+async function logIn(page: Page, state: EnvironmentState): Promise<{ id: number; JWT: string }> {
   const reply = await fetch(new URL('dev/patients', state.apiUrl), {
     method: 'POST',
     headers: {
@@ -226,8 +317,96 @@ async function logIn(page: Page, state: EnvironmentState): Promise<void> {
       password: 'Meadow-Lark-2024',
     }),
   });
-  const { JWT } = (await reply.json()) as { JWT: string };
-  await page.evaluate((token) => localStorage.setItem('jwt', token), JWT);
+  const patient = (await reply.json()) as { id: number; JWT: string };
+  await page.evaluate((token) => localStorage.setItem('jwt', token), patient.JWT);
+  return patient;
+}
+
+/** A Service API or staff API call as the gallery's patient or as the clinic; resolves to its reply. */
+async function serviceCall(
+  state: EnvironmentState,
+  path: string,
+  init: { jwt?: string; staff?: boolean; body?: FormData | string },
+): Promise<unknown> {
+  const headers: Record<string, string> = { 'X-Token': state.appToken };
+  if (init.jwt) headers.Authorization = `Bearer ${init.jwt}`;
+  if (init.staff) headers['X-Staff-Token'] = state.staffToken;
+  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+  const reply = await fetch(new URL(path, state.apiUrl), {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: init.body,
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as unknown;
+}
+
+function form(values: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(values)) data.append(name, value);
+  return data;
+}
+
+/** The gallery patient's details, as the account screens show them. */
+async function fillDetails(state: EnvironmentState, jwt: string): Promise<void> {
+  const reply = await serviceCall(state, 'api/v2/patient/update', {
+    jwt,
+    body: form({
+      fname: 'Maren',
+      lname: 'Ostby',
+      user_salutation_: 'Mrs',
+      sex: '2',
+      city: 'York',
+      mob_num: '7700900777',
+      dob_num: '14/03/1988',
+      user_type: 'user',
+    }),
+  });
+  if (!(reply as { Success?: string }).Success) {
+    throw new Error(`The details were refused: ${JSON.stringify(reply)}`);
+  }
+}
+
+/** Two enquiries of the patient's that the clinic has answered, the second with a letter. */
+async function answeredEnquiries(state: EnvironmentState, patient: { id: number; JWT: string }) {
+  for (const withFile of [false, true]) {
+    await serviceCall(state, 'api/v2/send_enquiry', {
+      jwt: patient.JWT,
+      body: form({ name: 'Maren Ostby', enq_type: '4', message: 'Could I move my appointment?' }),
+    });
+    const { enquiries } = (await serviceCall(state, 'staff/enquiries?status=all', {
+      staff: true,
+    })) as { enquiries: { id: number; patient: { id: number } }[] };
+    const enquiry = enquiries.filter((item) => item.patient.id === patient.id).at(-1)!.id;
+    const answer = form({ message: 'Tuesday at 10:00 suits us.' });
+    if (withFile) {
+      answer.append(
+        'file1',
+        new Blob(['%PDF-1.4\n%%EOF\n'], { type: 'application/pdf' }),
+        'appointment-letter.pdf',
+      );
+    }
+    await serviceCall(state, `staff/enquiries/${enquiry}/reply`, { staff: true, body: answer });
+  }
+}
+
+/**
+ * Logged in and started again, so the device registers for the patient; resolves once it
+ * listens for push messages.
+ */
+async function listening(page: Page, state: EnvironmentState): Promise<number> {
+  const patient = await logIn(page, state);
+  await page.reload();
+  await until(page, 'the push channel', () =>
+    page.evaluate(() => Boolean(window.__device?.pushListening)),
+  );
+  await settle(page);
+  return patient.id;
+}
+
+async function push(state: EnvironmentState, message: Record<string, unknown>): Promise<void> {
+  await serviceCall(state, 'staff/push', { staff: true, body: JSON.stringify(message) });
 }
 
 async function fillSignup(page: Page, email: string): Promise<void> {
@@ -258,7 +437,11 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
-    for (const shot of shots) {
+    // Names given after the command take only the shots whose names start with one of them.
+    const only = process.argv.slice(2);
+    for (const shot of shots.filter(
+      (s) => only.length === 0 || only.some((w) => s.name.startsWith(w)),
+    )) {
       // A phone's screen, at a pixel density that keeps the pictures a reasonable size.
       const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 2 });
       const page = await context.newPage();
