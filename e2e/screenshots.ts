@@ -229,6 +229,97 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
       },
     },
     {
+      name: `account-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await fillDetails(state, patient.JWT);
+        await navigate(page, '/patient/account/');
+        await until(
+          page,
+          'the account',
+          async () => (await page.locator('.account-card').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `account-update-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await fillDetails(state, patient.JWT);
+        await navigate(page, '/patient/account/update/');
+        await until(
+          page,
+          'the details form',
+          async () =>
+            (await page.locator('.page-current #account-form input[name="fname"]').inputValue()) !==
+            '',
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `notifications-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await logIn(page, state);
+        await answeredEnquiries(state, patient);
+        await navigate(page, '/patient/notifications/');
+        await until(
+          page,
+          'the notices',
+          async () => (await page.locator('.page-current .notice').count()) === 2,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `push-banner-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await listening(page, state);
+        await push(state, {
+          m_type: 'enquiry',
+          m_id: '12',
+          title: 'Reply to your enquiry',
+          body: 'The clinic has replied to your enquiry.',
+          patient_id: patient,
+        });
+        await until(
+          page,
+          'the banner',
+          async () => (await page.locator('.notification.modal-in').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
+      name: `update-notice-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const patient = await listening(page, state);
+        // The update notice shows when the message opens the app from the background.
+        await page.evaluate(() => {
+          if (window.__device) window.__device.appState = 'background';
+        });
+        await push(state, {
+          m_type: 'news',
+          title: 'New',
+          body: 'Read it.',
+          update: true,
+          patient_id: patient,
+        });
+        await until(
+          page,
+          'the update notice',
+          async () => (await page.locator('.dialog.modal-in').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
       name: `otp-${theme}`,
       theme,
       take: async (page: Page) => {
@@ -259,13 +350,13 @@ async function loaded(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function serviceCall(state: EnvironmentState, path: string, init: RequestInit) {
+async function apiCall(state: EnvironmentState, path: string, init: RequestInit) {
   const reply = await fetch(new URL(path, state.apiUrl), init);
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
   return (await reply.json()) as Record<string, unknown>;
 }
 
-function form(values: Record<string, string>, file?: [string, string, string]): FormData {
+function formWithFile(values: Record<string, string>, file?: [string, string, string]): FormData {
   const body = new FormData();
   for (const [name, value] of Object.entries(values)) body.append(name, value);
   if (file) body.append(file[0], new Blob(['%PDF-1.4\n%%EOF\n'], { type: file[2] }), file[1]);
@@ -280,43 +371,43 @@ async function withAnswers(
   page: Page,
   state: EnvironmentState,
 ): Promise<{ question: number; enquiry: number }> {
-  const jwt = await logIn(page, state);
+  const jwt = (await logIn(page, state)).JWT;
   const asPatient = { 'X-Token': state.appToken, Authorization: `Bearer ${jwt}` };
   const staff = { 'X-Staff-Token': state.staffToken };
   const newest = async (kind: 'questions' | 'enquiries') => {
-    const listed = await serviceCall(state, `staff/${kind}?status=all`, { headers: staff });
+    const listed = await apiCall(state, `staff/${kind}?status=all`, { headers: staff });
     return (listed[kind] as { id: number }[]).at(-1)!.id;
   };
   const fields = { age: '41', mob_num: '07700900123', doctor: '1', cid: '27' };
-  await serviceCall(state, 'api/v2/ask_question', {
+  await apiCall(state, 'api/v2/ask_question', {
     method: 'POST',
     headers: asPatient,
-    body: form({ question: 'My knee hurts after running. Should I rest it?', ...fields }, [
+    body: formWithFile({ question: 'My knee hurts after running. Should I rest it?', ...fields }, [
       'attached_files1',
       'knee-scan.pdf',
       'application/pdf',
     ]),
   });
   const question = await newest('questions');
-  await serviceCall(state, `staff/questions/${question}/reply`, {
+  await apiCall(state, `staff/questions/${question}/reply`, {
     method: 'POST',
     headers: staff,
-    body: form({ message: 'Yes, rest it for a week. The exercises are in the letter.' }, [
+    body: formWithFile({ message: 'Yes, rest it for a week. The exercises are in the letter.' }, [
       'file1',
       'exercises.pdf',
       'application/pdf',
     ]),
   });
-  await serviceCall(state, 'api/v2/patient/questions/reply/add', {
+  await apiCall(state, 'api/v2/patient/questions/reply/add', {
     method: 'POST',
     headers: asPatient,
-    body: form({ message: 'Thank you, Doctor.', que_id: String(question) }),
+    body: formWithFile({ message: 'Thank you, Doctor.', que_id: String(question) }),
   });
   for (const message of ['Is Tuesday morning free?', 'Can I bring my scan to the appointment?']) {
-    await serviceCall(state, 'api/v2/send_enquiry', {
+    await apiCall(state, 'api/v2/send_enquiry', {
       method: 'POST',
       headers: asPatient,
-      body: form({ name: 'Maren Ostby', enq_type: '2', message }, [
+      body: formWithFile({ name: 'Maren Ostby', enq_type: '2', message }, [
         'attached_files_enquiry1',
         'scan.pdf',
         'application/pdf',
@@ -324,16 +415,16 @@ async function withAnswers(
     });
   }
   const enquiry = await newest('enquiries');
-  await serviceCall(state, `staff/enquiries/${enquiry}/reply`, {
+  await apiCall(state, `staff/enquiries/${enquiry}/reply`, {
     method: 'POST',
     headers: staff,
-    body: form({ message: 'Yes, please bring it with you.' }),
+    body: formWithFile({ message: 'Yes, please bring it with you.' }),
   });
   return { question, enquiry };
 }
 
-/** A patient's login, stored as the login screen stores it; resolves to the token. */
-async function logIn(page: Page, state: EnvironmentState): Promise<string> {
+/** A patient's login, stored as the login screen stores it; resolves to the patient's number. */
+async function logIn(page: Page, state: EnvironmentState): Promise<{ id: number; JWT: string }> {
   const reply = await fetch(new URL('dev/patients', state.apiUrl), {
     method: 'POST',
     headers: {
@@ -346,9 +437,96 @@ async function logIn(page: Page, state: EnvironmentState): Promise<string> {
       password: 'Meadow-Lark-2024',
     }),
   });
-  const { JWT } = (await reply.json()) as { JWT: string };
-  await page.evaluate((token) => localStorage.setItem('jwt', token), JWT);
-  return JWT;
+  const patient = (await reply.json()) as { id: number; JWT: string };
+  await page.evaluate((token) => localStorage.setItem('jwt', token), patient.JWT);
+  return patient;
+}
+
+/** A Service API or staff API call as the gallery's patient or as the clinic; resolves to its reply. */
+async function serviceCall(
+  state: EnvironmentState,
+  path: string,
+  init: { jwt?: string; staff?: boolean; body?: FormData | string },
+): Promise<unknown> {
+  const headers: Record<string, string> = { 'X-Token': state.appToken };
+  if (init.jwt) headers.Authorization = `Bearer ${init.jwt}`;
+  if (init.staff) headers['X-Staff-Token'] = state.staffToken;
+  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+  const reply = await fetch(new URL(path, state.apiUrl), {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: init.body,
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as unknown;
+}
+
+function form(values: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(values)) data.append(name, value);
+  return data;
+}
+
+/** The gallery patient's details, as the account screens show them. */
+async function fillDetails(state: EnvironmentState, jwt: string): Promise<void> {
+  const reply = await serviceCall(state, 'api/v2/patient/update', {
+    jwt,
+    body: form({
+      fname: 'Maren',
+      lname: 'Ostby',
+      user_salutation_: 'Mrs',
+      sex: '2',
+      city: 'York',
+      mob_num: '7700900777',
+      dob_num: '14/03/1988',
+      user_type: 'user',
+    }),
+  });
+  if (!(reply as { Success?: string }).Success) {
+    throw new Error(`The details were refused: ${JSON.stringify(reply)}`);
+  }
+}
+
+/** Two enquiries of the patient's that the clinic has answered, the second with a letter. */
+async function answeredEnquiries(state: EnvironmentState, patient: { id: number; JWT: string }) {
+  for (const withFile of [false, true]) {
+    await serviceCall(state, 'api/v2/send_enquiry', {
+      jwt: patient.JWT,
+      body: form({ name: 'Maren Ostby', enq_type: '4', message: 'Could I move my appointment?' }),
+    });
+    const { enquiries } = (await serviceCall(state, 'staff/enquiries?status=all', {
+      staff: true,
+    })) as { enquiries: { id: number; patient: { id: number } }[] };
+    const enquiry = enquiries.filter((item) => item.patient.id === patient.id).at(-1)!.id;
+    const answer = form({ message: 'Tuesday at 10:00 suits us.' });
+    if (withFile) {
+      answer.append(
+        'file1',
+        new Blob(['%PDF-1.4\n%%EOF\n'], { type: 'application/pdf' }),
+        'appointment-letter.pdf',
+      );
+    }
+    await serviceCall(state, `staff/enquiries/${enquiry}/reply`, { staff: true, body: answer });
+  }
+}
+
+/**
+ * Logged in and started again, so the device registers for the patient; resolves once it
+ * listens for push messages.
+ */
+async function listening(page: Page, state: EnvironmentState): Promise<number> {
+  const patient = await logIn(page, state);
+  await page.reload();
+  await until(page, 'the push channel', () =>
+    page.evaluate(() => Boolean(window.__device?.pushListening)),
+  );
+  await settle(page);
+  return patient.id;
+}
+
+async function push(state: EnvironmentState, message: Record<string, unknown>): Promise<void> {
+  await serviceCall(state, 'staff/push', { staff: true, body: JSON.stringify(message) });
 }
 
 async function fillSignup(page: Page, email: string): Promise<void> {
@@ -379,10 +557,10 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
-    // Names given on the command line take only the shots whose names start with one of them.
+    // Names given after the command take only the shots whose names start with one of them.
     const only = process.argv.slice(2);
     for (const shot of shots.filter(
-      (s) => only.length === 0 || only.some((n) => s.name.startsWith(n)),
+      (s) => only.length === 0 || only.some((w) => s.name.startsWith(w)),
     )) {
       // A phone's screen, at a pixel density that keeps the pictures a reasonable size.
       const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 2 });

@@ -163,6 +163,11 @@ export const routes: Router.RouteParameters[] = [
     ...withForms(() => import('./assets/pages/auth/login.vue')),
   },
   {
+    path: '/patient/notifications/',
+    name: 'notifications',
+    ...lazy(() => import('./assets/pages/patient/notifications.vue')),
+  },
+  {
     path: '/patient/account/',
     name: 'account',
     ...lazy(() => import('./assets/pages/patient/account.vue')),

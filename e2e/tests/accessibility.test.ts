@@ -7,6 +7,7 @@ import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
 import { askQuestion, letter, scan, sendEnquiry, staffReply } from './patient-area-steps';
+import { patientWithNotices } from './notice-steps';
 
 interface Screen {
   name: string;
@@ -99,6 +100,15 @@ const screens: Screen[] = [
       await logInDirectly(page);
       await navigate(page, '/patient/account/update/');
       await expect(page.locator('.page-current #password-form')).toBeVisible();
+    },
+  },
+  {
+    name: 'Notifications',
+    show: async (page) => {
+      const patient = await patientWithNotices(1, true);
+      await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
+      await navigate(page, '/patient/notifications/');
+      await expect(page.locator('.page-current .notice-file')).toBeVisible();
     },
   },
   {

@@ -13,6 +13,7 @@ import {
   type Patient,
 } from '../fixtures';
 import { askQuestion, sendEnquiry } from './patient-area-steps';
+import { sendEnquiry as enquiryOf, staffReply } from './notice-steps';
 import {
   emptyCard,
   failedCard,
@@ -91,6 +92,15 @@ const screens: ListScreen[] = [
     key: 'res',
     card: '.enquiry-card',
     own: (patient, count) => times(count, (at) => sendEnquiry(patient, `Enquiry ${at + 1}`)),
+  },
+  {
+    name: 'Notifications',
+    route: '/patient/notifications/',
+    path: 'api/v2/patient/notification',
+    key: 'notifications',
+    card: '.notice',
+    // Each notice is the clinic's answer to an enquiry of the patient's.
+    own: (patient, count) => times(count, async () => staffReply(await enquiryOf(patient))),
   },
 ];
 

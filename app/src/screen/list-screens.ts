@@ -4,6 +4,7 @@
 import { content } from '../api/content';
 import { enquiries } from '../api/enquiries';
 import { questions } from '../api/questions';
+import { notifications } from '../api/notifications';
 import type { ListScreen } from './use-paged-list';
 
 function row<T>(screen: ListScreen<T>): ListScreen<T> {
@@ -61,5 +62,11 @@ export const listScreens = {
     emptyText: 'You haven’t made any enquiries/appointment yet.',
     end: 'skeleton',
     noun: 'your enquiries',
+  }),
+  notifications: row({
+    source: notifications.list,
+    emptyText: 'There are no notifications yet.',
+    end: 'skeleton',
+    noun: 'your notifications',
   }),
 };

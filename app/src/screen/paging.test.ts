@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applyClear,
   applyFailure,
   applyReply,
   initialPagedState,
@@ -164,5 +165,27 @@ describe('failures', () => {
     expect(startRetry(state)).toEqual({ token: '2' });
     expect(state.infiniteLoading).toBe(true);
     expect(startRetry(state), 'nothing more to retry while it is open').toBeUndefined();
+  });
+});
+
+describe('emptying a list', () => {
+  it.each([
+    ['with a next page to come', { news: [1, 2], loadmore: true, loadmore_nextpage: 2 }, false],
+    ['while a next page loads', { news: [1, 2], loadmore: true, loadmore_nextpage: 2 }, true],
+  ])('%s: no items, the empty card, and no page of the old list loads', (_, first, open) => {
+    const state = initialPagedState<number>();
+    applyReply(state, readPageReply(first, 'news', item)!, true);
+    if (open) expect(startNextPage(state)).toBe('2');
+    applyClear(state, 'no notification');
+    expect(state).toMatchObject({
+      pages: [],
+      empty: true,
+      default_empty_message: 'no notification',
+      allowInfinite: false,
+      infiniteLoading: false,
+      nextpage: '',
+    });
+    expect(startNextPage(state), 'a scroll to the end after emptying').toBeNull();
+    expect(startRetry(state), 'nothing waits to be retried').toBeUndefined();
   });
 });

@@ -149,3 +149,18 @@ export function startRetry<T>(state: PagedState<T>): { token: string | null } | 
   }
   return undefined;
 }
+
+/**
+ * The patient emptied the list (every item marked read at the service): the empty card shows
+ * and paging ends, so no page of the list as it was loads afterwards.
+ */
+export function applyClear<T>(state: PagedState<T>, marker: string): void {
+  state.pages = [];
+  state.empty = true;
+  state.default_empty_message = marker;
+  state.allowInfinite = false;
+  state.infiniteLoading = false;
+  state.nextpage = '';
+  state.failed = null;
+  state.loading = false;
+}

@@ -6,6 +6,7 @@ import type { ListSource } from '../api/content';
 import { pageEndpoint } from '../api/content';
 import { call } from '../http/call';
 import {
+  applyClear,
   applyFailure,
   applyReply,
   initialPagedState,
@@ -33,6 +34,8 @@ export interface PagedList<T> {
   /** The patient reached the end of the list. */
   onInfinite(): void;
   retry(): void;
+  /** The list was emptied at the service: a reply still on its way is dropped. */
+  clear(marker: string): void;
 }
 
 export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
@@ -42,16 +45,19 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
   onBeforeUnmount(() => {
     alive = false;
   });
+  // Bumped when the list is emptied, so a load started before belongs to a list that is gone.
+  let generation = 0;
 
   async function load(token: string | null): Promise<void> {
     const which = token === null ? 'first' : 'next';
+    const started = generation;
     const endpoint = pageEndpoint(screen.source, token);
     let reply: Parameters<typeof applyReply<T>>[1] | undefined;
     const ok = await call(state, endpoint, (page) => {
       // Items are shown as they came and never change: no need to watch inside them.
       reply = page.items ? { ...page, items: markRaw(page.items) } : page;
     });
-    if (!alive) return;
+    if (!alive || started !== generation) return;
     if (ok && reply) applyReply(state, reply, screen.source.paged);
     else applyFailure(state, which);
   }
@@ -68,6 +74,10 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
     retry() {
       const again = startRetry(state);
       if (again) void load(again.token);
+    },
+    clear(marker) {
+      generation += 1;
+      applyClear(state, marker);
     },
   };
 }
