@@ -1,6 +1,6 @@
 // `npm test`: every check of the project in order, stopping at the first that fails.
 //
-//   npm test                    lint, typecheck, unit, service, e2e
+//   npm test                    lint, typecheck, unit, service, phones, e2e
 //   npm test -- unit service    only the named steps, in the usual order
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +25,11 @@ const steps = [
   { name: 'typecheck', what: 'TypeScript in every workspace', run: ['run', 'typecheck'] },
   { name: 'unit', what: 'app unit tests (Vitest)', run: ['test', '-w', 'app'] },
   { name: 'service', what: 'demo service tests (Vitest, SQLite)', run: ['test', '-w', 'service'] },
+  {
+    name: 'phones',
+    what: 'production build synced into the Android and iOS projects, checked',
+    run: ['run', 'phones:check', '-w', 'app'],
+  },
   {
     name: 'e2e',
     what: 'end-to-end tests (Playwright, Chromium)',

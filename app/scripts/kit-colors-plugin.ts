@@ -3,7 +3,8 @@
 // start (the kit's Material colour maths is one long task of 200-250 ms on a cold start). The
 // theme colour's variables go inline into index.html, where the first frame needs them too; the
 // other colours' classes become a stylesheet of their own; the kit's colour module is replaced by
-// a table of the same results.
+// a table of the same results, loaded only if the kit ever computes its colours at run time (the
+// prebuilt styles make that unnecessary at start, so the table stays out of the first screen).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -20,7 +21,10 @@ export interface KitColorOptions {
   colorScheme: string;
 }
 
-const tableModule = '\0kit-material-colors';
+const colorsSpecifier = 'virtual:kit-material-colors';
+const colorsModule = `\0${colorsSpecifier}`;
+const tableSpecifier = `${colorsSpecifier}-table`;
+const tableModule = `\0${tableSpecifier}`;
 const require = createRequire(import.meta.url);
 
 /** The kit's own default palette, which every colour-scheme stylesheet also covers. */
@@ -45,6 +49,15 @@ async function kitModule<T>(path: string): Promise<T> {
 }
 
 const appInit = 'init(rootEl) {\n    const app = this;\n    app.setColors();';
+const setColors = 'setColors() {\n    const app = this;';
+// The run-time computation waits for the table once, then runs as the kit wrote it.
+const setColorsWithTable = `setColors() {
+    const app = this;
+    if (!kitColorTableLoaded()) {
+      void loadKitColorTable().then(() => app.setColors());
+      return;
+    }`;
+const tableImport = `import { kitColorTableLoaded, loadKitColorTable } from '${colorsSpecifier}';\n`;
 const appInitPrebuilt = `init(rootEl) {
     const app = this;
     const prebuilt = typeof document === 'undefined' ? null : document.getElementById('kit-colors');
@@ -105,15 +118,27 @@ export function kitColorsAtBuildTime(options: KitColorOptions): Plugin {
         source === './material-colors.js' &&
         importer?.replace(/\\/g, '/').includes('/framework7/shared/')
       ) {
-        return tableModule;
+        return colorsModule;
       }
+      if (source === colorsSpecifier) return colorsModule;
+      if (source === tableSpecifier) return tableModule;
       return null;
     },
     load(id) {
-      if (id !== tableModule) return null;
+      if (id === tableModule) {
+        return [
+          `import { useKitColorTable } from '${colorsSpecifier}';`,
+          `useKitColorTable(${JSON.stringify(table)});`,
+        ].join('\n');
+      }
+      if (id !== colorsModule) return null;
       const fallback = Object.keys(table)[0];
       return [
-        `const table = ${JSON.stringify(table)};`,
+        'let table = null;',
+        'let loading = null;',
+        'export const useKitColorTable = (loaded) => { table = loaded; };',
+        'export const kitColorTableLoaded = () => table !== null;',
+        `export const loadKitColorTable = () => (loading = loading || import('${tableSpecifier}'));`,
         `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
         '  let entry = table[`${hexColor}-${colorScheme}`];',
         '  if (!entry) {',
@@ -131,7 +156,11 @@ export function kitColorsAtBuildTime(options: KitColorOptions): Plugin {
         if (command !== 'build' || !file.endsWith('/framework7/components/app/app-class.js')) {
           return null;
         }
-        return { code: edit(code, file, appInit, appInitPrebuilt), map: null };
+        const prebuilt = edit(code, file, appInit, appInitPrebuilt);
+        return {
+          code: tableImport + edit(prebuilt, file, setColors, setColorsWithTable),
+          map: null,
+        };
       },
     },
     transformIndexHtml: {

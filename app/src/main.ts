@@ -1,14 +1,7 @@
 // Start-up: runs once when the page loads, in the order the app relies on.
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
-import {
-  ContentLoader,
-  ListLoader,
-  BulletListLoader,
-  FacebookLoader,
-  InstagramLoader,
-} from 'vue-content-loader';
 import { installStartupKit, loadFeedbackKit } from './kit/index';
 import './assets/styles/app.css';
 import { key, store } from './assets/store/storage';
@@ -16,10 +9,18 @@ import { localStore } from './assets/helper/storage';
 import { configuration, serviceUrl } from './config/build';
 import { publishLoginState, publishOperations, publishSettings } from './startup/app-wide';
 import { restoreLogin } from './session/login-state';
-import { deferredOperations, loadOperationsSoon } from './startup/deferred-operations';
+import { deferredOperations } from './startup/deferred-operations';
 import { loadDevice } from './device';
 import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
 import RootView from './main.vue';
+
+const skeletonNames = [
+  'ContentLoader',
+  'ListLoader',
+  'BulletListLoader',
+  'FacebookLoader',
+  'InstagramLoader',
+] as const;
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
@@ -37,12 +38,14 @@ async function start(): Promise<void> {
   const app = createApp(RootView);
   app.use(store, key);
 
-  // 3. Skeleton placeholders, usable on any screen without importing them.
-  app.component('ContentLoader', ContentLoader);
-  app.component('ListLoader', ListLoader);
-  app.component('BulletListLoader', BulletListLoader);
-  app.component('FacebookLoader', FacebookLoader);
-  app.component('InstagramLoader', InstagramLoader);
+  // 3. Skeleton placeholders, usable on any screen without importing them; the first screen has
+  // none, so they load with the first screen that shows one.
+  for (const name of skeletonNames) {
+    app.component(
+      name,
+      defineAsyncComponent(() => import('vue-content-loader').then((loaders) => loaders[name])),
+    );
+  }
 
   // 4-5. Settings, and the login state restored from a stored token of any value.
   publishSettings(app, {
@@ -61,8 +64,7 @@ async function start(): Promise<void> {
   publishSettings(app, { $appVersion: configuration.appVersion });
 
   // 8. X-Token (and bearer tokens) for the Service API's own origin only: installed when the HTTP
-  // module loads (after the first screen, or on the first call or screen that needs it).
-  loadOperationsSoon();
+  // module loads, with the first operation called or the first screen that needs it.
 
   // 9. The root view with the UI kit and the route table; it calls no operation while mounting.
   app.mount('#app');

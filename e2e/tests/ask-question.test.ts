@@ -233,6 +233,8 @@ test.describe('validation', () => {
     service,
   }) => {
     const patient = await service.dev.createPatient();
+    // The form follows the cache, so the deferred profile fetch must not bring a care team.
+    await page.route(/\/api\/v2\/aboutus$/, (route) => route.abort());
     await openApp(page, { path: '/ask-question/', jwt: patient.JWT });
     await expect(page.locator('select[name="doctor"] option')).toHaveCount(0);
     await fillAsk(page);

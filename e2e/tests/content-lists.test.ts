@@ -392,19 +392,19 @@ const every = [
 ];
 
 for (const theme of ['ios', 'md']) {
-  test(`every list screen has one heading and no serious accessibility violation (${theme})`, async ({
-    page,
-    openApp,
-  }) => {
-    for (const screen of every) {
+  for (const screen of every) {
+    test(`${screen.path} has one heading and no serious accessibility violation (${theme})`, async ({
+      page,
+      openApp,
+    }) => {
       await openApp(page, { path: screen.path, query: `?theme=${theme}` });
       await expect(
         page.locator(`.view-main > .page-current ${screen.ready}`).first(),
       ).toBeVisible();
       await expect(page.locator('.view-main > .page-current h1')).toHaveCount(1);
       await expectNoSeriousAxeViolations(page);
-    }
-  });
+    });
+  }
 }
 
 test('the side menu and the home cards open the list screens', async ({ page, openApp }) => {

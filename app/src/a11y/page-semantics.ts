@@ -5,8 +5,11 @@
 const pageSelector = ':scope > .page';
 
 function markPages(view: Element): void {
-  for (const page of view.querySelectorAll<HTMLElement>(pageSelector)) {
-    const current = page.classList.contains('page-current');
+  const pages = [...view.querySelectorAll<HTMLElement>(pageSelector)];
+  // A view without a routed current page (the photo browser's, a popup's) keeps its one page live.
+  const routed = pages.length > 1 && pages.some((page) => page.classList.contains('page-current'));
+  for (const page of pages) {
+    const current = !routed || page.classList.contains('page-current');
     page.inert = !current;
     if (current) nameHeading(page);
   }

@@ -30,9 +30,13 @@ const env = import.meta.env;
 export const configuration: Configuration = config;
 
 /** The Service API base URL; every endpoint path is appended to it. */
-export const serviceUrl: string = withSlash(env.VITE_SERVICE_URL || 'http://localhost:8787/');
+export const serviceUrl: string = withSlash(
+  import.meta.env.VITE_SERVICE_URL || 'http://localhost:8787/',
+);
 /** The maker's web site: clinic icon, map picture, terms and privacy pages. */
-export const webOrigin: string = withoutSlash(env.VITE_WEB_ORIGIN || 'http://localhost:8787');
+export const webOrigin: string = withoutSlash(
+  import.meta.env.VITE_WEB_ORIGIN || 'http://localhost:8787',
+);
 /** The maps provider's base address for directions. */
 export const mapsBase: string = withSlash(env.VITE_MAPS_BASE || 'https://www.google.com/');
 /** The word that marks an address of the maps provider's API. */

@@ -8,7 +8,32 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { keepSecurely, type SecureStore } from '../assets/helper/storage';
 import type { Device, PushMessage } from './types';
+
+/** Keychain on iOS, the Keystore-encrypted preferences on Android. */
+export const secureStore: SecureStore = {
+  async get(key) {
+    // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (!keys.includes(key)) return null;
+    return (await SecureStoragePlugin.get({ key })).value;
+  },
+  async set(key, value) {
+    const { value: done } = await SecureStoragePlugin.set({ key, value });
+    if (!done) throw new Error('The secure storage did not keep the value');
+  },
+  async remove(key) {
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+  },
+};
+
+/** Moves the login token into secure storage and reads it into memory; before the app starts. */
+export function keepTokenSecurely(): Promise<void> {
+  return keepSecurely(secureStore);
+}
 
 function blobToBase64(data: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -34,15 +59,19 @@ function toPushMessage(data: unknown, tap: string): PushMessage {
 
 export function createCapacitorDevice(): Device {
   const pushAvailable = Capacitor.isPluginAvailable('PushNotifications');
-  const tokenWaiters: ((token: string) => void)[] = [];
+  const tokenWaiters: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
   const refreshHandlers: ((token: string) => void)[] = [];
-  let registered = false;
 
   if (pushAvailable) {
     void PushNotifications.addListener('registration', ({ value }) => {
       const waiting = tokenWaiters.splice(0);
-      if (waiting.length > 0) waiting.forEach((resolve) => resolve(value));
+      if (waiting.length > 0) waiting.forEach(({ resolve }) => resolve(value));
       else refreshHandlers.forEach((handler) => handler(value));
+    });
+    // Without this a failed registration would leave getToken waiting for ever.
+    void PushNotifications.addListener('registrationError', ({ error }) => {
+      const failure = new Error(`Push registration failed: ${error}`);
+      tokenWaiters.splice(0).forEach(({ reject }) => reject(failure));
     });
   }
 
@@ -129,14 +158,17 @@ export function createCapacitorDevice(): Device {
       },
       async getToken() {
         if (!pushAvailable) throw new Error('Push is not available');
-        const token = new Promise<string>((resolve) => tokenWaiters.push(resolve));
-        if (!registered) {
-          registered = true;
-          const permission = await PushNotifications.requestPermissions();
-          if (permission.receive !== 'granted') throw new Error('Push permission was refused');
-          await PushNotifications.register();
-        }
-        return token;
+        const permission = await PushNotifications.requestPermissions();
+        if (permission.receive !== 'granted') throw new Error('Push permission was refused');
+        // Each register() reports the current token again, so every call gets an answer.
+        return new Promise<string>((resolve, reject) => {
+          const waiter = { resolve, reject };
+          tokenWaiters.push(waiter);
+          PushNotifications.register().catch((error: unknown) => {
+            tokenWaiters.splice(tokenWaiters.indexOf(waiter), 1);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          });
+        });
       },
       onTokenRefresh(handler) {
         refreshHandlers.push(handler);

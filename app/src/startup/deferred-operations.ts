@@ -1,7 +1,7 @@
 // The app-wide operations and the HTTP module behind them (axios alone is a sixth of the start-up
-// code) are not needed to draw the first screen. They load once it is shown, or earlier when an
-// operation is called or another screen opens (the route table waits for them); the request
-// interceptor is installed before anything can make a request.
+// code) are not needed to draw the first screen. They load on first need: when an operation is
+// called (the home page's deferred clinic details, a tap) or another screen opens (the route
+// table waits for them); the request interceptor is installed before anything can make a request.
 import { operationTable, type OperationName, type Operations } from '../operations';
 
 let loading: Promise<Operations> | undefined;
@@ -15,15 +15,6 @@ export function loadOperations(): Promise<Operations> {
     return Object.fromEntries(names.map((name, index) => [name, loaded[index]])) as Operations;
   });
   return loading;
-}
-
-/** Starts loading once the first screen is drawn and the page has a moment to spare. */
-export function loadOperationsSoon(): void {
-  const later = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 1000 })
-      : setTimeout(run, 200);
-  requestAnimationFrame(() => later(() => void loadOperations()));
 }
 
 type AnyOperation = (...args: unknown[]) => unknown;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createLocalStorage } from './storage';
+import { createLocalStorage, keepSecurely, secureWritesDone, type SecureStore } from './storage';
 
 /** A Storage that keeps texts in a Map, so each test starts empty and sees exactly what was written. */
 function fakeStorage(initial: Record<string, string> = {}): Storage {
@@ -121,5 +121,77 @@ describe('watch', () => {
     storage.set('k', 2);
     other();
     expect(calls).toBe(21);
+  });
+});
+
+/** A secure store over a Map; `failing` makes every call reject, as a locked Keychain does. */
+function fakeSecureStore(initial: Record<string, string> = {}, failing = false) {
+  const items = new Map(Object.entries(initial));
+  const check = () => {
+    if (failing) throw new Error('locked');
+  };
+  const store: SecureStore = {
+    get: async (key) => (check(), items.get(key) ?? null),
+    set: async (key, value) => void (check(), items.set(key, value)),
+    remove: async (key) => void (check(), items.delete(key)),
+  };
+  return { store, items };
+}
+
+describe('keepSecurely', () => {
+  it.each([
+    ['a token left by an earlier version is moved', { jwt: 'old' }, {}, 'old'],
+    ['the token kept securely is read', {}, { jwt: 'kept' }, 'kept'],
+    ['the web copy wins over an older secure one', { jwt: 'newer' }, { jwt: 'older' }, 'newer'],
+    ['no token anywhere reads as logged out', {}, {}, null],
+  ])('%s', async (_, web: Record<string, string>, secure: Record<string, string>, expected) => {
+    const backing = fakeStorage({ ...web, clinic: '{}' });
+    const { store, items } = fakeSecureStore(secure);
+    const storage = createLocalStorage(backing);
+    await keepSecurely(store, storage);
+    expect(storage.get('jwt')).toBe(expected);
+    expect(items.get('jwt') ?? null).toBe(expected);
+    expect(backing.getItem('jwt')).toBeNull();
+    // Everything else stays in the web view's storage.
+    expect(storage.get('clinic')).toBe('{}');
+  });
+
+  it('writes and removes the token in secure storage only, in order, and tells watchers', async () => {
+    const backing = fakeStorage();
+    const { store, items } = fakeSecureStore();
+    const storage = createLocalStorage(backing);
+    await keepSecurely(store, storage);
+    const seen: unknown[] = [];
+    storage.watch('jwt', () => seen.push(storage.get('jwt')));
+    storage.set('jwt', 'a', false);
+    storage.set('jwt', 'b', false);
+    storage.remove('jwt');
+    storage.set('jwt', 'c', false);
+    expect(seen).toEqual(['a', 'b', null, 'c']);
+    await secureWritesDone(storage);
+    expect(items.get('jwt')).toBe('c');
+    expect(backing.getItem('jwt')).toBeNull();
+    storage.remove('jwt');
+    await secureWritesDone(storage);
+    expect(items.has('jwt')).toBe(false);
+  });
+
+  it('stays on the web view storage, token kept there, when the secure storage fails', async () => {
+    const backing = fakeStorage({ jwt: 'old' });
+    const storage = createLocalStorage(backing);
+    await keepSecurely(fakeSecureStore({}, true).store, storage);
+    expect(storage.get('jwt')).toBe('old');
+    storage.set('jwt', 'new', false);
+    expect(backing.getItem('jwt')).toBe('new');
+  });
+
+  it('keeps this run going when a later secure write fails', async () => {
+    const { store } = fakeSecureStore();
+    const storage = createLocalStorage(fakeStorage());
+    await keepSecurely(store, storage);
+    store.set = () => Promise.reject(new Error('locked'));
+    storage.set('jwt', 't', false);
+    await secureWritesDone(storage);
+    expect(storage.get('jwt')).toBe('t');
   });
 });

@@ -1,0 +1,15 @@
+// Types of phone-config.mjs, a plain script so that Node runs it without a build step.
+export const appDir: string;
+export function configFile(env?: NodeJS.ProcessEnv): string;
+export const schemeColors: Record<string, string>;
+export function versionCode(version: string): number;
+export interface PhoneValues {
+  appId: string;
+  appName: string;
+  version: string;
+  versionCode: number;
+  color: string;
+}
+export function phoneValues(config: Record<string, unknown>): PhoneValues;
+export function capacitorConfig(values: PhoneValues): Record<string, unknown>;
+export function writePhoneConfig(values: PhoneValues, dir?: string): Promise<void>;

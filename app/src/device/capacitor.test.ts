@@ -1,0 +1,300 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { listenerDouble as ListenerDouble } from './capacitor-doubles';
+
+const plugins = vi.hoisted(async () => {
+  const { listenerDouble } = (await import('./capacitor-doubles')) as {
+    listenerDouble: typeof ListenerDouble;
+  };
+  const app = { ...listenerDouble<AppPlugin>(), exitApp: vi.fn<AppPlugin['exitApp']>() };
+  const network = listenerDouble<NetworkPlugin>();
+  const push = {
+    ...listenerDouble<PushNotificationsPlugin>(),
+    requestPermissions: vi.fn<PushNotificationsPlugin['requestPermissions']>(),
+    register: vi.fn<PushNotificationsPlugin['register']>(),
+  };
+  return {
+    available: { value: true },
+    app,
+    network,
+    push,
+    splash: { hide: vi.fn<SplashScreenPlugin['hide']>() },
+    share: { share: vi.fn<SharePlugin['share']>() },
+    browser: { open: vi.fn<BrowserPlugin['open']>() },
+    files: {
+      getUri: vi.fn<FilesystemPlugin['getUri']>(),
+      writeFile: vi.fn<FilesystemPlugin['writeFile']>(),
+      rename: vi.fn<FilesystemPlugin['rename']>(),
+      deleteFile: vi.fn<FilesystemPlugin['deleteFile']>(),
+    },
+    opener: { open: vi.fn<FileOpenerPlugin['open']>() },
+    secure: {
+      keys: vi.fn<SecureStoragePluginPlugin['keys']>(),
+      get: vi.fn<SecureStoragePluginPlugin['get']>(),
+      set: vi.fn<SecureStoragePluginPlugin['set']>(),
+      remove: vi.fn<SecureStoragePluginPlugin['remove']>(),
+    },
+  };
+});
+
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  const { available } = await plugins;
+  return {
+    ...core,
+    Capacitor: { ...core.Capacitor, isPluginAvailable: () => available.value },
+  };
+});
+vi.mock('@capacitor/app', async () => ({ App: (await plugins).app }));
+vi.mock('@capacitor/network', async () => ({ Network: (await plugins).network }));
+vi.mock('@capacitor/push-notifications', async () => ({
+  PushNotifications: (await plugins).push,
+}));
+vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await plugins).splash }));
+vi.mock('@capacitor/share', async () => ({ Share: (await plugins).share }));
+vi.mock('@capacitor/browser', async () => ({ Browser: (await plugins).browser }));
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: (await plugins).files,
+}));
+vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await plugins).opener }));
+vi.mock('capacitor-secure-storage-plugin', async () => ({
+  SecureStoragePlugin: (await plugins).secure,
+}));
+
+const { createCapacitorDevice, secureStore } = await import('./capacitor');
+const { Directory } = await import('@capacitor/filesystem');
+const p = await plugins;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  p.available.value = true;
+  for (const double of [p.app, p.network, p.push]) double.reset();
+  p.push.requestPermissions.mockResolvedValue({ receive: 'granted' });
+  p.push.register.mockResolvedValue();
+  p.files.getUri.mockImplementation(async ({ path }) => ({
+    uri: `file:///storage/emulated/0/Android/data/app/files/${path}`,
+  }));
+  p.files.writeFile.mockResolvedValue({ uri: 'file:///written' });
+  p.files.rename.mockResolvedValue();
+  p.files.deleteFile.mockResolvedValue();
+  p.opener.open.mockResolvedValue();
+  p.share.share.mockResolvedValue({ activityType: 'copy' });
+  p.browser.open.mockResolvedValue();
+});
+
+describe('the Capacitor device: app, network, splash, share, browsers', () => {
+  it('runs the ready handler once the script has run, and the back button handler per press', async () => {
+    const device = createCapacitorDevice();
+    const ready = vi.fn();
+    device.onReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    const back = vi.fn();
+    device.onBackButton(back);
+    p.app.emit('backButton', { canGoBack: false });
+    p.app.emit('backButton', { canGoBack: true });
+    expect(back).toHaveBeenCalledTimes(2);
+    device.exitApp();
+    expect(p.app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells offline and online apart from the network status', () => {
+    const device = createCapacitorDevice();
+    const seen: string[] = [];
+    device.onOffline(() => seen.push('offline'));
+    device.onOnline(() => seen.push('online'));
+    p.network.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    p.network.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    p.network.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['offline', 'online', 'online']);
+  });
+
+  it('hides the splash screen, shares with the sheet and opens the in-app browser', async () => {
+    const device = createCapacitorDevice();
+    device.hideSplashScreen();
+    expect(p.splash.hide).toHaveBeenCalledTimes(1);
+
+    await device.share({
+      message: 'Read',
+      subject: 'News',
+      url: 'https://x.test/n',
+      chooserTitle: 'Share',
+    });
+    expect(p.share.share).toHaveBeenCalledWith({
+      title: 'News',
+      text: 'Read',
+      url: 'https://x.test/n',
+      dialogTitle: 'Share',
+    });
+    p.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(
+      device.share({ message: '', subject: '', url: '', chooserTitle: '' }),
+    ).rejects.toThrow('Share canceled');
+
+    device.openWindow('https://x.test/terms');
+    expect(p.browser.open).toHaveBeenCalledWith({ url: 'https://x.test/terms' });
+  });
+
+  it.each(['https://x.test/page', 'tel:+4930123'])(
+    'hands %s to the system, which Capacitor routes outside the web view',
+    (address) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      createCapacitorDevice().openSystem(address);
+      expect(open).toHaveBeenCalledWith(address, '_system');
+      open.mockRestore();
+    },
+  );
+});
+
+describe('the Capacitor device: attachment files', () => {
+  it('writes the bytes as base64 into the app files directory', async () => {
+    const files = createCapacitorDevice().files;
+    await files.write('report.pdf', new Blob([new Uint8Array([0, 1, 2, 250, 255])]));
+    expect(p.files.writeFile).toHaveBeenCalledWith({
+      path: 'report.pdf',
+      data: btoa(String.fromCharCode(0, 1, 2, 250, 255)),
+      directory: Directory.External,
+    });
+    expect(await files.directory()).toBe('file:///storage/emulated/0/Android/data/app/files/');
+  });
+
+  it('renames over an existing file, whether or not one is there', async () => {
+    const files = createCapacitorDevice().files;
+    p.files.deleteFile.mockRejectedValueOnce(new Error('File does not exist'));
+    await files.rename('report.pdf.part', 'report.pdf');
+    expect(p.files.deleteFile).toHaveBeenCalledWith({
+      path: 'report.pdf',
+      directory: Directory.External,
+    });
+    expect(p.files.rename).toHaveBeenCalledWith({
+      from: 'report.pdf.part',
+      to: 'report.pdf',
+      directory: Directory.External,
+      toDirectory: Directory.External,
+    });
+    await expect(files.remove('gone.pdf')).resolves.toBeUndefined();
+  });
+
+  it('opens the stored file by its address with its media type, and reports no opener', async () => {
+    const files = createCapacitorDevice().files;
+    await files.open('report.pdf', 'application/pdf');
+    expect(p.opener.open).toHaveBeenCalledWith({
+      filePath: 'file:///storage/emulated/0/Android/data/app/files/report.pdf',
+      contentType: 'application/pdf',
+    });
+    p.opener.open.mockRejectedValueOnce(new Error('Activity not found'));
+    await expect(files.open('x.bin', 'application/x-unknown')).rejects.toThrow(
+      'Activity not found',
+    );
+  });
+});
+
+describe('the Capacitor device: push', () => {
+  it('asks permission, registers and answers with the token; later tokens go to the refresh handler', async () => {
+    const push = createCapacitorDevice().push;
+    const refreshed = vi.fn();
+    push.onTokenRefresh(refreshed);
+    const token = push.getToken();
+    await vi.waitFor(() => expect(p.push.register).toHaveBeenCalledTimes(1));
+    p.push.emit('registration', { value: 'first' });
+    await expect(token).resolves.toBe('first');
+    p.push.emit('registration', { value: 'second' });
+    expect(refreshed).toHaveBeenCalledWith('second');
+
+    const again = push.getToken();
+    await vi.waitFor(() => expect(p.push.register).toHaveBeenCalledTimes(2));
+    p.push.emit('registration', { value: 'second' });
+    await expect(again).resolves.toBe('second');
+  });
+
+  it.each([
+    {
+      when: 'permission is refused',
+      arrange: () => p.push.requestPermissions.mockResolvedValue({ receive: 'denied' }),
+      message: /refused/,
+    },
+    {
+      when: 'register() fails',
+      arrange: () => p.push.register.mockRejectedValue(new Error('no services')),
+      message: /no services/,
+    },
+    {
+      when: 'the platform reports a registration error',
+      arrange: () =>
+        p.push.register.mockImplementation(async () => {
+          queueMicrotask(() =>
+            p.push.emit('registrationError', { error: 'MISSING_INSTANCEID_SERVICE' }),
+          );
+        }),
+      message: /MISSING_INSTANCEID_SERVICE/,
+    },
+  ])('rejects when $when instead of waiting for ever', async ({ arrange, message }) => {
+    arrange();
+    await expect(createCapacitorDevice().push.getToken()).rejects.toThrow(message);
+  });
+
+  it('passes received and tapped messages on with where they came from', () => {
+    const push = createCapacitorDevice().push;
+    const messages: unknown[] = [];
+    push.onMessage((message) => messages.push(message));
+    p.push.emit('pushNotificationReceived', { id: '1', data: { m_type: 'news', m_id: '7' } });
+    p.push.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '2', data: { m_type: 'question', m_id: '3' } },
+    });
+    p.push.emit('pushNotificationReceived', { id: '3', data: null });
+    expect(messages).toEqual([
+      { m_type: 'news', m_id: '7', tap: 'foreground' },
+      { m_type: 'question', m_id: '3', tap: 'background' },
+      { tap: 'foreground' },
+    ]);
+  });
+
+  it('does nothing with push where the plugin is missing', async () => {
+    p.available.value = false;
+    const push = createCapacitorDevice().push;
+    push.onMessage(vi.fn());
+    expect(push.available).toBe(false);
+    expect(p.push.count('registration') + p.push.count('pushNotificationReceived')).toBe(0);
+    await expect(push.getToken()).rejects.toThrow('not available');
+  });
+});
+
+describe('the secure store over the plugin', () => {
+  it('reads a missing key as null without asking for it, and a stored one as its text', async () => {
+    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
+    p.secure.get.mockResolvedValue({ value: 'token' });
+    await expect(secureStore.get('jwt')).resolves.toBe('token');
+    p.secure.keys.mockResolvedValue({ value: [] });
+    await expect(secureStore.get('jwt')).resolves.toBeNull();
+    expect(p.secure.get).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed read or write rather than taking it for no token', async () => {
+    p.secure.keys.mockRejectedValue(new Error('Keystore unavailable'));
+    await expect(secureStore.get('jwt')).rejects.toThrow('Keystore unavailable');
+    p.secure.set.mockResolvedValue({ value: false });
+    await expect(secureStore.set('jwt', 't')).rejects.toThrow();
+  });
+
+  it('removes only a key that is there', async () => {
+    p.secure.keys.mockResolvedValue({ value: [] });
+    p.secure.remove.mockResolvedValue({ value: true });
+    await secureStore.remove('jwt');
+    expect(p.secure.remove).not.toHaveBeenCalled();
+    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
+    await secureStore.remove('jwt');
+    expect(p.secure.remove).toHaveBeenCalledWith({ key: 'jwt' });
+  });
+});
