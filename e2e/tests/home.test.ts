@@ -178,11 +178,13 @@ test.describe('the Home tab', () => {
     }) => {
       if (viewport) await page.setViewportSize(viewport);
       await openApp(page);
-      // The menu's screen loads after the first frame; every tab drawn once, then home again.
-      await expect(page.locator('.panel-left nav[aria-label="Main menu"]')).toBeAttached();
+      // Every tab drawn once, then home again, and the menu shown (on a phone it loads when
+      // opened, if it has not loaded after the first frame already).
       for (const tab of ['ask-question', 'contact', 'enquiry', 'home'] as const) {
         await openTab(page, tab);
       }
+      if (!viewport) await page.locator('.view-main .page-current .navbar .panel-open').click();
+      await expect(page.locator('.panel-left nav[aria-label="Main menu"]')).toBeVisible();
       const text = await page.evaluate(() => document.body.textContent ?? '');
       expect(text).toContain('Know your care team');
       expect(text).not.toContain('[object Promise]');
