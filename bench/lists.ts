@@ -60,8 +60,9 @@ async function main(): Promise<void> {
         return performance.now();
       }, list);
       await page.waitForFunction(
-        ({ selector, count }) => document.querySelectorAll(selector).length > count,
-        { selector: cards, count: before },
+        // A page is appended when all its cards are in (the list draws a few per task).
+        ({ selector, count }) => document.querySelectorAll(selector).length >= count,
+        { selector: cards, count: before + 10 },
         { polling: 'raf', timeout: 30_000 },
       );
       perPage.push((await page.evaluate(() => performance.now())) - started);

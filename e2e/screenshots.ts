@@ -88,6 +88,17 @@ const tab =
     await settle(page);
   };
 
+/** The content list screens, each shown when its first cards are in. */
+const contentLists = [
+  { name: 'news', path: '/newsandevents/', ready: '.news-card' },
+  { name: 'events', path: '/newsandevents/events/', ready: '.event-card' },
+  { name: 'health-information', path: '/healthinformation/', ready: '.health-card' },
+  { name: 'faqs', path: '/faqs/', ready: '.faq-question' },
+  { name: 'gallery-images', path: '/gallery/', ready: '.gallery-card' },
+  { name: 'gallery-videos', path: '/gallery/videos/', ready: '.gallery-card' },
+  { name: 'offers', path: '/patient/offers/', ready: '.offer-card', login: true },
+];
+
 const shots: { name: string; theme: string; take?: Shot }[] = [
   { name: 'home-ios', theme: 'ios' },
   { name: 'home-md', theme: 'md' },
@@ -181,6 +192,15 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
         await loaded(page);
       },
     },
+    ...contentLists.map((list) => ({
+      name: `${list.name}-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        if (list.login) await logIn(page, state);
+        await navigate(page, list.path);
+        await listLoaded(page, list.ready);
+      },
+    })),
     {
       name: `questions-${theme}`,
       theme,
@@ -337,6 +357,25 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
     },
   ]),
 ];
+
+/** A list's first cards are in and the pictures in view have arrived (the rest load lazily). */
+async function listLoaded(page: Page, ready: string): Promise<void> {
+  const current = page.locator('.view-main > .page-current');
+  await until(page, ready, async () => (await current.locator(ready).count()) > 0);
+  await until(page, 'the pictures in view', () =>
+    current.evaluate((screen) =>
+      [...screen.querySelectorAll('img')]
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+        })
+        .every((image) => image.complete),
+    ),
+  );
+  // Lazy pictures fade in once loaded.
+  await page.waitForTimeout(500);
+  await settle(page);
+}
 
 /** The current screen's heading is shown and its pictures have arrived. */
 async function loaded(page: Page): Promise<void> {

@@ -166,6 +166,32 @@ test.describe('the Home tab', () => {
     { heading: 'FAQs', sub: 'Answers for you', href: '/faqs/', section: 'bg-faq' },
   ];
 
+  // A view whose screen loads on demand, given where a loaded one belongs, draws the loading
+  // promise as text: the side menu once did so before the home page, on phones and wide windows.
+  for (const [name, viewport] of [
+    ['a phone', null],
+    ['a wide window', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`shows no promise as text once everything has loaded, on ${name}`, async ({
+      page,
+      openApp,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await openApp(page);
+      // Every tab drawn once, then home again, and the menu shown (on a phone it loads when
+      // opened, if it has not loaded after the first frame already).
+      for (const tab of ['ask-question', 'contact', 'enquiry', 'home'] as const) {
+        await openTab(page, tab);
+      }
+      if (!viewport) await page.locator('.view-main .page-current .navbar .panel-open').click();
+      await expect(page.locator('.panel-left nav[aria-label="Main menu"]')).toBeVisible();
+      const text = await page.evaluate(() => document.body.textContent ?? '');
+      expect(text).toContain('Know your care team');
+      expect(text).not.toContain('[object Promise]');
+      expect(await page.locator('body').ariaSnapshot()).not.toContain('[object Promise]');
+    });
+  }
+
   test('shows the four cards in order, each a link with its section colour', async ({
     page,
     openApp,

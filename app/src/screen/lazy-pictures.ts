@@ -1,37 +1,49 @@
 // Lazy pictures of a list: the browser loads each `<img loading="lazy">` as it nears the view.
-// New cards are armed once laid out (their pictures fade in when loaded), and when the list goes,
-// pictures still loading are let go so they cost nothing after the screen has gone.
+// Pictures fade in when loaded, and when the list goes, pictures still loading are let go so they
+// cost nothing after the screen has gone.
+//
+// One listener on the list catches every picture's load (load does not bubble, but it passes the
+// list on its way down), so a page appended costs nothing here however long the list has grown:
+// no search through every card, no listener per picture.
 
 export interface LazyPictures {
-  /** Arms the pictures laid out since the last call. */
+  /** Arms the list's pictures; the first call starts listening, later ones cost nothing. */
   arm(): void;
   /** Stops for good: pictures not yet loaded are let go. */
   stop(): void;
 }
 
+const lazy = 'img[loading="lazy"]';
+
 export function lazyPictures(content: () => HTMLElement | null): LazyPictures {
-  const armed = new Set<HTMLImageElement>();
-  const shown = (event: Event) => (event.target as HTMLImageElement).classList.add('is-loaded');
+  let root: HTMLElement | null = null;
   let stopped = false;
+  const shown = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLImageElement && target.matches(lazy)) {
+      target.classList.add('is-loaded');
+    }
+  };
 
   return {
     arm() {
-      const root = content();
-      if (stopped || !root) return;
-      for (const img of root.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) {
-        if (armed.has(img)) continue;
-        armed.add(img);
+      if (stopped || root) return;
+      root = content();
+      if (!root) return;
+      root.addEventListener('load', shown, true);
+      // Pictures that had loaded before the list was listened to.
+      for (const img of root.querySelectorAll<HTMLImageElement>(lazy)) {
         if (img.complete && img.naturalWidth > 0) img.classList.add('is-loaded');
-        else img.addEventListener('load', shown, { once: true });
       }
     },
     stop() {
       stopped = true;
-      for (const img of armed) {
-        img.removeEventListener('load', shown);
+      if (!root) return;
+      root.removeEventListener('load', shown, true);
+      for (const img of root.querySelectorAll<HTMLImageElement>(lazy)) {
         if (!img.complete) img.removeAttribute('src');
       }
-      armed.clear();
+      root = null;
     },
   };
 }
