@@ -192,6 +192,21 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
         await loaded(page);
       },
     },
+    {
+      // The file viewer after a download the service refused: the reason and the way back.
+      name: `file-viewer-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const src = `${state.apiUrl}attachment/download/${'0'.repeat(32)}.pdf?type=question`;
+        await navigate(page, `/attachment/view/?src=${encodeURIComponent(src)}&returnto=%2F`);
+        await until(
+          page,
+          'the reason',
+          async () => (await page.locator('.attachment-view [role="alert"]').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
     ...contentLists.map((list) => ({
       name: `${list.name}-${theme}`,
       theme,
