@@ -185,9 +185,10 @@ test.describe('the Home tab', () => {
       }
       if (!viewport) await page.locator('.view-main .page-current .navbar .panel-open').click();
       await expect(page.locator('.panel-left nav[aria-label="Main menu"]')).toBeVisible();
-      const text = await page.evaluate(() => document.body.textContent ?? '');
-      expect(text).toContain('Know your care team');
-      expect(text).not.toContain('[object Promise]');
+      const bodyText = () => page.evaluate(() => document.body.textContent ?? '');
+      // The home tab is drawn again after the tab switches; its cards' text comes with it.
+      await expect.poll(bodyText).toContain('Know your care team');
+      expect(await bodyText()).not.toContain('[object Promise]');
       expect(await page.locator('body').ariaSnapshot()).not.toContain('[object Promise]');
     });
   }

@@ -212,7 +212,7 @@ export function installFocusManagement(kit: KitEvents): void {
     open.push(modal.el);
   });
   kit.on('modalOpened', (modal: KitModal) => {
-    if (!open.includes(modal.el)) return;
+    if (!open.includes(modal.el) || modal.el.contains(document.activeElement)) return;
     (firstFocus(modal.el) ?? modal.el).focus();
   });
   kit.on('modalClosed', (modal: KitModal) => {
@@ -249,8 +249,10 @@ export function installFocusManagement(kit: KitEvents): void {
     panels.set(panel.el, panel);
     open.push(panel.el);
   });
+  // Opened fires once the slide-in ends: a patient who tabbed into the menu meanwhile stays put.
   kit.on('panelOpened', (panel: KitPanel) => {
-    if (open.includes(panel.el)) (firstFocus(panel.el) ?? panel.el).focus();
+    if (!open.includes(panel.el) || panel.el.contains(document.activeElement)) return;
+    (firstFocus(panel.el) ?? panel.el).focus();
   });
   kit.on('panelClosed', (panel: KitPanel) => {
     const index = open.indexOf(panel.el);
