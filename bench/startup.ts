@@ -10,7 +10,8 @@ import { measureDeviceStarts, measureFirstScreenBytes, type DeviceStart } from '
 import { serveReference } from './lib/reference';
 
 const LIGHTHOUSE_RUNS = 3;
-const DEVICE_ROUNDS = 5;
+// Nine rounds: with five, the median of the same build moved by 100 ms from one run to the next.
+const DEVICE_ROUNDS = 9;
 const KiB = 1024;
 
 const targets = {

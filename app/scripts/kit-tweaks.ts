@@ -4,7 +4,12 @@
 // - ssr-window's getWindow()/getDocument() extend the real window and document once instead of
 //   on every call (the kit calls them constantly; at start that was about 15 ms of a phone's time);
 // - the app reads the page's direction from the `dir` attribute that sets it, not from the
-//   computed style, which at mount forced a style pass over the whole new page.
+//   computed style, which at mount forced a style pass over the whole new page;
+// - the iOS navbar no longer measures its parts when its title sits on the left: the widths are
+//   only used to centre a title, and reading them forced a layout of the new page at mount;
+// - a routable tab whose screen arrives after the patient has moved on no longer empties the
+//   tab it was opened from when that tab is the one shown again (Home went blank after quick
+//   taps through the tabs on a slow phone).
 import type { Plugin } from 'vite';
 
 /** Replaces one known piece of a dependency's code; a dependency update that moves it fails the build. */
@@ -26,6 +31,18 @@ const readDirection = "app.rtl = $rootEl.css('direction') === 'rtl';";
 const readDirectionAttribute =
   "app.rtl = (app.el.closest('[dir]')?.getAttribute('dir') || '').toLowerCase() === 'rtl';";
 
+const removeTab = `function tabRemove($oldTabEl, $newTabEl, tabRoute) {
+  const router = this;`;
+const removeTabUnlessShown = `function tabRemove($oldTabEl, $newTabEl, tabRoute) {
+  const router = this;
+  if ($oldTabEl.hasClass('tab-active')) return;`;
+
+const leftTitle = `if (app.theme === 'ios' && !app.params.navbar.iosCenterTitle) {
+      $innerEl.addClass('navbar-inner-left-title');
+    }`;
+const leftTitleUnmeasured = `${leftTitle}
+    if (!needCenterTitle) return;`;
+
 export function kitTweaks(): Plugin {
   let command: 'build' | 'serve' = 'serve';
   return {
@@ -36,12 +53,18 @@ export function kitTweaks(): Plugin {
     },
     transform: {
       filter: {
-        id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$|app-class\.js$)/,
+        id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$|app-class\.js$|router[\\/]tab\.js$|navbar[\\/]navbar\.js$)/,
       },
       handler(code, id) {
         const file = id.replace(/\\/g, '/');
         if (file.includes('/framework7-vue/components/')) {
           return { code, map: null, moduleSideEffects: false };
+        }
+        if (file.endsWith('/framework7/modules/router/tab.js')) {
+          return { code: edit(code, file, removeTab, removeTabUnlessShown), map: null };
+        }
+        if (file.endsWith('/framework7/components/navbar/navbar.js')) {
+          return { code: edit(code, file, leftTitle, leftTitleUnmeasured), map: null };
         }
         if (command !== 'build') return null;
         if (file.endsWith('/framework7/components/app/app-class.js')) {

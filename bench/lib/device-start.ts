@@ -4,20 +4,23 @@ import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { findChromium, median, quietFlags } from './chromium';
 import type { StaticHost } from './environment';
 
-declare global {
-  interface Window {
-    __benchMarks?: { cards?: number; kit?: number; ready?: number; paint?: number };
-  }
+interface Marks {
+  cards: number;
+  kit: number;
+  ready: number;
+  paint: number;
 }
 
 /**
  * Runs in the page before its own scripts: checks once per frame whether the mounted home page
- * (not the static shell) shows its four cards and whether the kit has finished initialising.
- * Kept as source text: the TypeScript loader would wrap a function with helpers the page lacks.
+ * (not the static shell) shows its four cards and whether the kit has finished initialising,
+ * and settles `window.__benchReady` with the marks. Kept as source text: the TypeScript loader
+ * would wrap a function with helpers the page lacks.
  */
 const watchStart = `(() => {
   const marks = {};
-  window.__benchMarks = marks;
+  let settle;
+  window.__benchReady = new Promise((resolve) => { settle = resolve; });
   // Laid out, in view and not hidden. A card's entrance animation may still be fading it in:
   // that is a designed effect, not start-up time.
   const cardsVisible = () => {
@@ -39,6 +42,7 @@ const watchStart = `(() => {
       marks.ready = Math.max(marks.cards, marks.kit);
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       marks.paint = paint ? paint.startTime : marks.ready;
+      settle(marks);
       return;
     }
     requestAnimationFrame(tick);
@@ -53,15 +57,39 @@ async function openPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-async function waitForReady(
-  page: Page,
-): Promise<{ cards: number; kit: number; ready: number; paint: number }> {
-  await page.waitForFunction(() => window.__benchMarks?.ready !== undefined, undefined, {
-    timeout: 30_000,
-    polling: 50,
-  });
-  const marks = await page.evaluate(() => window.__benchMarks!);
-  return { cards: marks.cards!, kit: marks.kit!, ready: marks.ready!, paint: marks.paint! };
+// The watcher is in place once the new document exists; a frame may pass before it does.
+const untilReady = `new Promise((resolve, fail) => {
+  const started = Date.now();
+  const look = () => {
+    if (window.__benchReady) resolve(window.__benchReady);
+    else if (Date.now() - started > 30000) fail(new Error('not ready after 30 s'));
+    else setTimeout(look, 10);
+  };
+  look();
+})`;
+
+/**
+ * Waits for the marks through the browser's own protocol. Playwright's waiting and evaluating
+ * helpers would first compile Playwright's script inside the page, tens of milliseconds of the
+ * throttled main thread in the middle of the start being measured, which no phone ever runs.
+ */
+async function waitForReady(page: Page): Promise<Marks> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const reply = (await session.send('Runtime.evaluate', {
+      expression: untilReady,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: Marks }; exceptionDetails?: { text: string } };
+    if (reply.exceptionDetails || !reply.result.value) {
+      throw new Error(
+        `The home page did not get ready: ${reply.exceptionDetails?.text ?? 'no marks'}`,
+      );
+    }
+    return reply.result.value;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
 
 export interface FirstScreenBytes {
@@ -117,7 +145,15 @@ export async function measureFirstScreenBytes(
 export interface DeviceStart {
   deviceStartMs: number;
   firstPaintMs: number;
-  runs: { cards: number; kit: number; ready: number; paint: number }[];
+  runs: Marks[];
+}
+
+/**
+ * A closed page's renderer is torn down in the background; a load started meanwhile shares the
+ * machine with that work (it made the page measured after the reference page ~100 ms slower).
+ */
+function settle(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 1000));
 }
 
 /** One CPU-throttled cold load of `url` in a fresh context. */
@@ -128,6 +164,7 @@ async function measureOnce(browser: Browser, url: string) {
   await page.goto(url, { waitUntil: 'commit' });
   const marks = await waitForReady(page);
   await page.context().close();
+  await settle();
   return marks;
 }
 

@@ -232,6 +232,48 @@ test.describe('the Home tab', () => {
     );
     expect(animations.sort()).toEqual([0, 200, 400, 600]);
   });
+
+  // On a slow phone a tab's screen can arrive after the patient has tapped on: it once emptied
+  // the tab it was opened from, the Home tab now shown again, and set the Send link for itself.
+  for (const [late, target] of [
+    ['ask-question', /\/assets\/ask-question-tab-[\w-]+\.js$/],
+    ['contact', /\/assets\/contacts-tab-[\w-]+\.js$/],
+  ] as const) {
+    test(`stays drawn when the ${late} screen arrives after the patient came back`, async ({
+      page,
+      openApp,
+    }) => {
+      const errors = pageErrors(page);
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(target, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openApp(page);
+      await page.locator(`.view-main .tabbar .tab-link[data-tab="${late}"]`).click();
+      await expect(page.locator(`.view-main .tab[id="${late}"]`)).toHaveClass(/tab-active/);
+      await openTab(page, 'home');
+      release();
+      // The late screen is drawn into its own hidden tab.
+      await expect(page.locator(`.view-main .tab[id="${late}"] > *`).first()).toBeAttached();
+      await waitForAnimations(page);
+      await expect(page.locator('.view-main .tab-active .home-card')).toHaveCount(4);
+      await expect(page.locator('.view-main .tab-active .home-card').first()).toBeVisible();
+      await expect(sendLink(page)).toHaveClass(/visibility-hidden/);
+
+      await openTab(page, 'enquiry');
+      await expect(sendLink(page)).not.toHaveClass(/visibility-hidden/);
+      await openTab(page, late);
+      await expect(page.locator(`.view-main .tab[id="${late}"] > *`).first()).toBeVisible();
+      if (late === 'ask-question') {
+        await expect(sendLink(page)).not.toHaveClass(/visibility-hidden/);
+      } else {
+        await expect(sendLink(page)).toHaveClass(/visibility-hidden/);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('page-wide handlers', () => {
