@@ -65,17 +65,18 @@ function loaderScript(
   }
   // The paint is recorded once the frame is on screen, later than the frame's own task: a
   // request made before then counts as something the first paint waited for. Whichever sees the
-  // record first starts the load: a check on each frame, or the (low-priority) observer.
+  // record first starts the load at once: a check on each frame, or the (low-priority) observer.
+  // (A timeout in between waited behind the next frame, some 15 ms of a phone's start.)
   function afterFirstPaint() {
     function check() {
-      if (performance.getEntriesByType('paint').length) setTimeout(load, 0);
+      if (performance.getEntriesByType('paint').length) load();
       else if (!started) requestAnimationFrame(check);
     }
     requestAnimationFrame(check);
     try {
       var observer = new PerformanceObserver(function () {
         observer.disconnect();
-        setTimeout(load, 0);
+        load();
       });
       observer.observe({ type: 'paint', buffered: true });
     } catch (error) {

@@ -60,7 +60,17 @@ export function startScripts(): Plugin {
     name: 'clinic-start-scripts',
     apply: 'build',
     config() {
-      return { build: { rolldownOptions: { output: { codeSplitting: { groups: startGroups } } } } };
+      return {
+        build: {
+          rolldownOptions: {
+            // Only what the start loads: the libraries' other parts stay with the later screens
+            // that use them (a barrel module would otherwise bring all it re-exports).
+            output: {
+              codeSplitting: { groups: startGroups, includeDependenciesRecursively: false },
+            },
+          },
+        },
+      };
     },
     // Last: minification would drop the comment, and the build's own preload table is put at
     // the top of the entry after the other plugins have run.
