@@ -9,7 +9,7 @@ import { kitColors, kitColorScheme } from './src/kit-colors.ts';
 const simulatorModes = new Set(['development', 'test']);
 
 export default defineConfig(({ command, mode }) => {
-  // The same settings and defaults as src/settings.ts, read here for the page's policy.
+  // The same settings and defaults as src/config/build.ts, read here for the page's policy.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   if (command === 'build' && env.VITE_DEVICE === 'simulator' && !simulatorModes.has(mode)) {
     throw new Error(

@@ -37,18 +37,9 @@ function packageBin(...candidates) {
 const vite = packageBin('node_modules/vite/bin/vite.js', 'app/node_modules/vite/bin/vite.js');
 packageBin('node_modules/tsx/package.json', 'service/node_modules/tsx/package.json');
 
-/**
- * The Node that runs npm. Inside npm scripts `node` on PATH is the Node 22 binary a workspace
- * ships for the Capacitor CLI, while the service's SQLite module is built for npm's own Node.
- */
-const nodeBin =
-  process.env.npm_node_execpath && existsSync(process.env.npm_node_execpath)
-    ? process.env.npm_node_execpath
-    : process.execPath;
-
 /** Starts a child with its own output prefixed by its name, one line at a time. */
 function start(name, args, options) {
-  const child = spawn(nodeBin, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
   // The names padded to one width, so both children's lines start in the same column.
   const prefix = `[${name}]`.padEnd('[service]'.length);
   for (const stream of [child.stdout, child.stderr]) {

@@ -1,26 +1,24 @@
 // `npm test`: every check of the project in order, stopping at the first that fails.
 //
-//   npm test                    lint, typecheck, unit, service, phones, e2e
+//   npm test                    lockfile, lint, typecheck, unit, service, phones, e2e
 //   npm test -- unit service    only the named steps, in the usual order
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from '../testkit/find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * npm's own Node. Inside npm scripts `node` on PATH is the Node 22 binary a workspace ships for
- * the Capacitor CLI, while the service's SQLite module is built for the Node that runs npm.
- */
-const nodeBin =
-  process.env.npm_node_execpath && existsSync(process.env.npm_node_execpath)
-    ? process.env.npm_node_execpath
-    : process.execPath;
 const npmCli = process.env.npm_execpath;
 
 const steps = [
+  {
+    name: 'lockfile',
+    what: 'no platform-limited package in the workspace install',
+    run: ['run', 'check:lockfile'],
+  },
   { name: 'lint', what: 'eslint and prettier', run: ['run', 'lint'] },
   { name: 'typecheck', what: 'TypeScript in every workspace', run: ['run', 'typecheck'] },
   { name: 'unit', what: 'app unit tests (Vitest)', run: ['test', '-w', 'app'] },
@@ -34,13 +32,13 @@ const steps = [
     name: 'e2e',
     what: 'end-to-end tests (Playwright, Chromium)',
     run: ['test', '-w', 'e2e'],
-    before: ensureChromium,
+    before: chromiumReady,
   },
 ];
 
 function npm(args) {
   // Through the same npm and Node that started this script when npm did, else npm on PATH.
-  if (npmCli && existsSync(npmCli)) return { command: nodeBin, args: [npmCli, ...args] };
+  if (npmCli && existsSync(npmCli)) return { command: process.execPath, args: [npmCli, ...args] };
   return { command: process.platform === 'win32' ? 'npm.cmd' : 'npm', args };
 }
 
@@ -56,62 +54,9 @@ function run(args, env = process.env) {
   });
 }
 
-function executable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .map((folder) => join(folder, name))
-    .find(executable);
-}
-
-/** The same search as testkit/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return executable(configured) ? configured : undefined;
-  return onPath('chromium') ?? onPath('chromium-browser');
-}
-
-const howToInstall = [
-  'The end-to-end tests need Chromium and none was found.',
-  '  Debian or Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
-  '  Elsewhere:         install Chromium or Chrome and set CHROMIUM_PATH to its executable.',
-].join('\n');
-
-/** Finds Chromium, installing Debian's package when running as root with apt-get. */
-async function ensureChromium() {
-  if (process.env.CHROMIUM_PATH?.trim() && !findChromium()) {
-    console.error(
-      `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not executable.`,
-    );
-    return false;
-  }
-  if (findChromium()) return true;
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || !onPath('apt-get')) {
-    console.error(howToInstall);
-    return false;
-  }
-  console.log("Chromium is missing: installing Debian's chromium package with apt-get.");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
-    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (result.status !== 0) {
-      console.error(`apt-get ${args.join(' ')} failed.\n${howToInstall}`);
-      return false;
-    }
-  }
-  if (findChromium()) return true;
-  console.error(`apt-get finished but no chromium is on PATH.\n${howToInstall}`);
-  return false;
+/** Finds Chromium, installing it as the benchmark does when it is missing. */
+function chromiumReady() {
+  return ensureChromium() !== undefined;
 }
 
 /** Every test in a Playwright JSON report that passed only on a retry, as "file:line title". */

@@ -1,30 +1,7 @@
 // The browser the end-to-end tests and the benchmark drive: CHROMIUM_PATH, else `chromium` on PATH.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
 
-const names = ['chromium', 'chromium-browser'];
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A configured path that is not executable counts as none: it must not fall back silently. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return executable(configured) ? configured : undefined;
-  for (const folder of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of names) {
-      const file = join(folder, name);
-      if (executable(file)) return file;
-    }
-  }
-  return undefined;
-}
+export { ensureChromium, findChromium } from './find-chromium.mjs';
 
 export function requireChromium(): string {
   const found = findChromium();

@@ -8,7 +8,7 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 
@@ -16,22 +16,9 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(repoRoot, 'app');
 const serviceDir = join(repoRoot, 'service');
 
-/**
- * The Node that runs the service and the builds. Inside npm scripts the first `node` on PATH is
- * the Node 22 binary a workspace ships for the Capacitor CLI (node_modules/.bin), and npm itself
- * may run on it, while better-sqlite3 is built for the system's Node: `override` (a setting),
- * else the first `node` on PATH outside node_modules, else npm's own Node, else this process's.
- */
+/** The Node that runs the service and the builds: a setting's (E2E_NODE, BENCH_NODE), else this one. */
 export function serviceNode(override?: string): string {
-  if (override) return override;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (!folder || folder.split(sep).includes('node_modules')) continue;
-    const file = join(folder, 'node');
-    if (existsSync(file)) return file;
-  }
-  const fromNpm = process.env.npm_node_execpath;
-  if (fromNpm && existsSync(fromNpm)) return fromNpm;
-  return process.execPath;
+  return override || process.execPath;
 }
 
 export function freePort(): Promise<number> {

@@ -1,7 +1,14 @@
 // The browser the benchmark drives, with the tests' quiet flags and two more a measurement wants.
-import { chromiumArgs } from '@corvalen/testkit/chromium';
+import { chromiumArgs, ensureChromium } from '@corvalen/testkit/chromium';
 
-export { requireChromium as findChromium, sandboxFlags } from '@corvalen/testkit/chromium';
+export { sandboxFlags } from '@corvalen/testkit/chromium';
+
+/** Finds Chromium, or installs it as `npm test` does (Debian's package, as root). */
+export function findChromium(): string {
+  const found = ensureChromium();
+  if (!found) throw new Error('The benchmark needs Chromium: see the lines above.');
+  return found;
+}
 
 export const quietFlags = [...chromiumArgs, '--disable-extensions', '--disable-dev-shm-usage'];
 
