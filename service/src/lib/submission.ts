@@ -35,44 +35,50 @@ export async function receiveSubmission(
   request: FastifyRequest,
   form: SubmissionForm,
 ): Promise<Envelope> {
-  // Checked before the body is read, so a patient over the limit costs no disk; counted only
-  // when a submission is kept, so forms sent back for correction do not use up the hour.
+  // A place in the hour is taken before the body is read, so parallel uploads cannot all pass
+  // the check and a patient over the limit costs no disk; it is given back unless the submission
+  // is kept, so forms sent back for correction do not use up the hour.
   const limitKey = `submissions:patient:${request.patientId}`;
-  const wait = ctx.submissionLimiter.wait(limitKey);
-  if (wait > 0) {
-    const seconds = Math.ceil(wait / 1000);
+  const release = ctx.submissionLimiter.reserve(limitKey);
+  if (!release) {
+    const seconds = Math.max(1, Math.ceil(ctx.submissionLimiter.wait(limitKey) / 1000));
     throw new HttpError(429, tooManySubmissions(Math.ceil(seconds / 60)), {
       'Retry-After': String(seconds),
     });
   }
-  const result = await readForm(request, {
-    fields: form.fields,
-    files: form.files,
-    refuseUnknownFields: true,
-    maxFiles: MAX_FILES,
-    maxFileBytes: ctx.settings.maxFileBytes,
-    uploadDir: ctx.uploadDir,
-  });
-  if (!result.ok) return { Error: result.error };
-
-  const problem = form.check(result.values);
-  if (problem) {
-    await discardFiles(result.parts, ctx.uploadDir);
-    return { Error: problem };
-  }
+  let kept = false;
   try {
-    ctx.submissions.create(
-      form.kind,
-      request.patientId,
-      result.parts,
-      new Date(ctx.now()).toISOString(),
-    );
-  } catch (error) {
-    await discardFiles(result.parts, ctx.uploadDir);
-    throw error;
+    const result = await readForm(request, {
+      fields: form.fields,
+      files: form.files,
+      refuseUnknownFields: true,
+      maxFiles: MAX_FILES,
+      maxFileBytes: ctx.settings.maxFileBytes,
+      uploadDir: ctx.uploadDir,
+    });
+    if (!result.ok) return { Error: result.error };
+
+    const problem = form.check(result.values);
+    if (problem) {
+      await discardFiles(result.parts, ctx.uploadDir);
+      return { Error: problem };
+    }
+    try {
+      ctx.submissions.create(
+        form.kind,
+        request.patientId,
+        result.parts,
+        new Date(ctx.now()).toISOString(),
+      );
+    } catch (error) {
+      await discardFiles(result.parts, ctx.uploadDir);
+      throw error;
+    }
+    kept = true;
+    return { Success: form.success(result.values) };
+  } finally {
+    if (!kept) release();
   }
-  ctx.submissionLimiter.hit(limitKey);
-  return { Success: form.success(result.values) };
 }
 
 /** Checks shared by both forms. Each returns a patient-facing text, or undefined. */
