@@ -12,7 +12,7 @@ import {
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ RATE_LIMIT_PER_MINUTE: '1000' });
 });
 afterAll(async () => t.close());
 
