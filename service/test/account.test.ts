@@ -188,14 +188,24 @@ describe('password change', () => {
     expect(await login(OLD), 'the old password still logs in').toHaveProperty('JWT');
   });
 
-  it('changes the password when the old one is right', async () => {
-    expect((await change(OLD, 'a-brand-new-one')).body).toEqual({ Success: PASSWORD_CHANGED });
+  it('changes the password when the old one is right, ending every other login', async () => {
+    const other = (await login(OLD)).JWT as string;
+    const changed = await change(OLD, 'a-brand-new-one');
+    expect(changed.body).toEqual({ Success: PASSWORD_CHANGED, JWT: expect.any(String) });
     expect(await login(OLD), 'the old password no longer logs in').toEqual({
       Error: LOGIN_REFUSED,
     });
-    expect(await login('a-brand-new-one'), 'the new one does').toHaveProperty('JWT');
-    const data = await post(t, '/api/v2/patient/data', token);
-    expect(data.status, 'the token in use stays valid').toBe(200);
+    const fresh = (await login('a-brand-new-one')).JWT as string;
+    expect(fresh, 'the new one does').toEqual(expect.any(String));
+    for (const [label, jwt, status] of [
+      ['the token the change was made with', token, 401],
+      ['another device’s login from before', other, 401],
+      ['the token the change answered', changed.body.JWT as string, 200],
+      ['a login with the new password', fresh, 200],
+    ] as const) {
+      expect((await post(t, '/api/v2/patient/data', jwt)).status, label).toBe(status);
+    }
+    token = changed.body.JWT as string;
   });
 
   it('counts old-password attempts like logins', async () => {
