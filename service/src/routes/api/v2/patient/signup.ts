@@ -155,6 +155,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         patient,
         otpHash,
         createdAt + OTP_TTL_MS,
+        createdAt,
       );
       // Confirmed between the lookup and now: the address is its owner's.
       if (taken === undefined) return { email_id_: { er: EMAIL_IN_USE } };
