@@ -8,6 +8,7 @@ import {
 } from '../src/routes/api/v2/patient/account.js';
 import { OLD_PASSWORD_WRONG, PASSWORD_CHANGED } from '../src/routes/api/v2/password/change.js';
 import { LOGIN_REFUSED } from '../src/routes/api/v2/login/patient.js';
+import { nameProblem } from '../src/routes/api/v2/patient/signup.js';
 import { START, buildTestApp, call, createPatient, type Part, type TestApp } from './helpers.js';
 
 const GOOD_DETAILS: Record<string, string> = {
@@ -80,6 +81,10 @@ describe('patient details', () => {
 
   it.each([
     ['no first name', { fname: '' }, 'fname'],
+    ['a first name that turns the text round', { fname: 'Maren\u202egnp.exe' }, 'fname'],
+    ['a last name with a direction isolate', { lname: '\u2067Lund\u2069' }, 'lname'],
+    ['a last name of invisible characters only', { lname: '\u200b\u2060\u3164' }, 'lname'],
+    ['a city of a blank filler', { city: '\u2800' }, 'city'],
     ['a title outside the choices', { user_salutation_: 'Sir' }, 'user_salutation_'],
     ['a gender outside the choices', { sex: '3' }, 'sex'],
     ['a mobile number with letters', { mob_num: '0770O900123' }, 'mob_num'],
@@ -98,6 +103,24 @@ describe('patient details', () => {
   it('needs a confirmed patient', async () => {
     const response = await call(t.app, 'POST', '/api/v2/patient/data');
     expect(response.statusCode, 'no bearer token').toBe(401);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['Maren', undefined],
+    ['José Ñúñez-Ødegård', undefined],
+    ['محمد', undefined],
+    ['O\u2019Brien', undefined],
+    ['Zoë\u200dJane', undefined],
+    ['Maren\u202egnp.exe', 'Please remove the text-direction characters from your first name.'],
+    ['\u202dMaren', 'Please remove the text-direction characters from your first name.'],
+    ['Ma\u200fren', 'Please remove the text-direction characters from your first name.'],
+    ['\u200b', 'Please enter your first name in visible letters.'],
+    ['\u00ad\u2060\ufeff', 'Please enter your first name in visible letters.'],
+    ['\u3164\u115f', 'Please enter your first name in visible letters.'],
+  ])('%j: %s', (value, problem) => {
+    expect(nameProblem(value, 'first name')).toBe(problem);
   });
 });
 

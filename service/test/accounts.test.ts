@@ -179,6 +179,8 @@ describe('signup', () => {
   const refusals: [string, Record<string, string>, string[], string][] = [
     ['a malformed address', { email_id_: 'not-an-address' }, [], 'email_id_'],
     ['an empty city', { city_: '  ' }, [], 'city_'],
+    ['a first name with a direction override', { fname_: 'Ada\u202e' }, [], 'fname_'],
+    ['a last name of invisible characters', { lname_: '\u200b\u200b' }, [], 'lname_'],
     ['passwords that differ', { cpwd_: 'Something-else-9' }, [], 'cpwd_'],
     ['a short password', { pwd_: 'short', cpwd_: 'short' }, [], 'pwd_'],
     ['terms not accepted', {}, ['toi_p'], 'toi_p'],
