@@ -189,6 +189,12 @@ export async function buildApp(
 
   listenForStaffReplies(ctx);
 
+  // One count of wrong staff tokens per address for every route and page that takes the token.
+  app.decorate(
+    'staffAttempts',
+    createRateLimiter({ limit: settings.rateLimitPerMinute, windowMs: 60_000, now }),
+  );
+
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
   // Files are checked one by one as they stream in (form.ts); an oversized one is cut off there.

@@ -114,22 +114,60 @@ function chatUrl(env: Env): string {
 }
 
 /**
+ * Why a secret is too weak for production, or undefined: shorter than 32 characters, one
+ * pattern repeated (aaaa…, abcabc…), a run of neighbouring characters (abcd…, 1234…), or too few
+ * different characters for its length to hold about 80 bits.
+ */
+export function weakSecret(value: string): string | undefined {
+  if (value.length < MIN_SECRET_LENGTH) {
+    return `is ${value.length} characters long; it needs at least ${MIN_SECRET_LENGTH}`;
+  }
+  for (let period = 1; period <= value.length / 2; period += 1) {
+    if (value.slice(period) === value.slice(0, -period)) return 'repeats one short pattern';
+  }
+  const codes = [...value].map((char) => char.codePointAt(0)!);
+  const steps = codes.slice(1).map((code, index) => code - codes[index]!);
+  if (steps.filter((step) => Math.abs(step) === 1).length >= steps.length / 2) {
+    return 'is mostly a run of neighbouring characters';
+  }
+  const counts = new Map<number, number>();
+  for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / codes.length);
+  if (bits < 80) return 'uses too few different characters to be hard to guess';
+  return undefined;
+}
+
+/**
  * Production runs only with secrets and addresses of its own: the built-in tokens are public, a
- * generated JWT secret would differ between the instances of one service, and the development
- * origins and address would let any local page call it and send the app's pictures to localhost.
+ * generated JWT secret would differ between the instances of one service, a short or patterned
+ * secret falls to guessing, a wildcard origin lets any page call the service with a patient's
+ * token, and media addresses over http can be read and replaced on the way.
  */
 function checkProductionSettings(env: Env): void {
   const problems: string[] = [];
-  for (const name of ['STAFF_TOKEN', 'APP_TOKEN'] as const) {
+  for (const name of ['STAFF_TOKEN', 'APP_TOKEN', 'JWT_SECRET'] as const) {
     const value = env[name]?.trim();
-    if (!value || value === defaults[name])
-      problems.push(`${name} must be set to a value of its own`);
+    if (!value) problems.push(`${name} must be set`);
+    else if (name !== 'JWT_SECRET' && value === defaults[name]) {
+      problems.push(`${name} must be set to a value of its own, not the built-in one`);
+    } else {
+      const weakness = weakSecret(value);
+      if (weakness) problems.push(`${name} ${weakness} (generate one with: openssl rand -hex 32)`);
+    }
   }
-  if (!env.JWT_SECRET?.trim()) problems.push('JWT_SECRET must be set');
-  if (!env.CORS_ORIGINS?.trim()) problems.push('CORS_ORIGINS must list the allowed origins');
-  if (!env.PUBLIC_URL?.trim()) problems.push('PUBLIC_URL must be set');
+  const origins = env.CORS_ORIGINS?.trim();
+  if (!origins) problems.push('CORS_ORIGINS must list the allowed origins');
+  else if (origins.includes('*')) {
+    problems.push('CORS_ORIGINS must name each allowed origin in full, without "*"');
+  }
+  const address = env.PUBLIC_URL?.trim();
+  if (!address) problems.push('PUBLIC_URL must be set');
+  else if (!/^https:\/\//i.test(address)) {
+    problems.push('PUBLIC_URL must be an https address, so pictures cannot be changed on the way');
+  }
   if (problems.length > 0) {
-    throw new Error(`In production mode ${problems.join(', ')} (see service/.env.example).`);
+    throw new Error(`In production mode ${problems.join('; ')} (see service/.env.example).`);
   }
 }
 

@@ -8,6 +8,7 @@ import {
 } from '../src/routes/api/v2/patient/account.js';
 import { OLD_PASSWORD_WRONG, PASSWORD_CHANGED } from '../src/routes/api/v2/password/change.js';
 import { LOGIN_REFUSED } from '../src/routes/api/v2/login/patient.js';
+import { nameProblem } from '../src/routes/api/v2/patient/signup.js';
 import { START, buildTestApp, call, createPatient, type Part, type TestApp } from './helpers.js';
 
 const GOOD_DETAILS: Record<string, string> = {
@@ -80,6 +81,10 @@ describe('patient details', () => {
 
   it.each([
     ['no first name', { fname: '' }, 'fname'],
+    ['a first name that turns the text round', { fname: 'Maren\u202egnp.exe' }, 'fname'],
+    ['a last name with a direction isolate', { lname: '\u2067Lund\u2069' }, 'lname'],
+    ['a last name of invisible characters only', { lname: '\u200b\u2060\u3164' }, 'lname'],
+    ['a city of a blank filler', { city: '\u2800' }, 'city'],
     ['a title outside the choices', { user_salutation_: 'Sir' }, 'user_salutation_'],
     ['a gender outside the choices', { sex: '3' }, 'sex'],
     ['a mobile number with letters', { mob_num: '0770O900123' }, 'mob_num'],
@@ -98,6 +103,24 @@ describe('patient details', () => {
   it('needs a confirmed patient', async () => {
     const response = await call(t.app, 'POST', '/api/v2/patient/data');
     expect(response.statusCode, 'no bearer token').toBe(401);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['Maren', undefined],
+    ['José Ñúñez-Ødegård', undefined],
+    ['محمد', undefined],
+    ['O\u2019Brien', undefined],
+    ['Zoë\u200dJane', undefined],
+    ['Maren\u202egnp.exe', 'Please remove the text-direction characters from your first name.'],
+    ['\u202dMaren', 'Please remove the text-direction characters from your first name.'],
+    ['Ma\u200fren', 'Please remove the text-direction characters from your first name.'],
+    ['\u200b', 'Please enter your first name in visible letters.'],
+    ['\u00ad\u2060\ufeff', 'Please enter your first name in visible letters.'],
+    ['\u3164\u115f', 'Please enter your first name in visible letters.'],
+  ])('%j: %s', (value, problem) => {
+    expect(nameProblem(value, 'first name')).toBe(problem);
   });
 });
 
@@ -188,14 +211,24 @@ describe('password change', () => {
     expect(await login(OLD), 'the old password still logs in').toHaveProperty('JWT');
   });
 
-  it('changes the password when the old one is right', async () => {
-    expect((await change(OLD, 'a-brand-new-one')).body).toEqual({ Success: PASSWORD_CHANGED });
+  it('changes the password when the old one is right, ending every other login', async () => {
+    const other = (await login(OLD)).JWT as string;
+    const changed = await change(OLD, 'a-brand-new-one');
+    expect(changed.body).toEqual({ Success: PASSWORD_CHANGED, JWT: expect.any(String) });
     expect(await login(OLD), 'the old password no longer logs in').toEqual({
       Error: LOGIN_REFUSED,
     });
-    expect(await login('a-brand-new-one'), 'the new one does').toHaveProperty('JWT');
-    const data = await post(t, '/api/v2/patient/data', token);
-    expect(data.status, 'the token in use stays valid').toBe(200);
+    const fresh = (await login('a-brand-new-one')).JWT as string;
+    expect(fresh, 'the new one does').toEqual(expect.any(String));
+    for (const [label, jwt, status] of [
+      ['the token the change was made with', token, 401],
+      ['another device’s login from before', other, 401],
+      ['the token the change answered', changed.body.JWT as string, 200],
+      ['a login with the new password', fresh, 200],
+    ] as const) {
+      expect((await post(t, '/api/v2/patient/data', jwt)).status, label).toBe(status);
+    }
+    token = changed.body.JWT as string;
   });
 
   it('counts old-password attempts like logins', async () => {

@@ -179,6 +179,8 @@ describe('signup', () => {
   const refusals: [string, Record<string, string>, string[], string][] = [
     ['a malformed address', { email_id_: 'not-an-address' }, [], 'email_id_'],
     ['an empty city', { city_: '  ' }, [], 'city_'],
+    ['a first name with a direction override', { fname_: 'Ada\u202e' }, [], 'fname_'],
+    ['a last name of invisible characters', { lname_: '\u200b\u200b' }, [], 'lname_'],
     ['passwords that differ', { cpwd_: 'Something-else-9' }, [], 'cpwd_'],
     ['a short password', { pwd_: 'short', cpwd_: 'short' }, [], 'pwd_'],
     ['terms not accepted', {}, ['toi_p'], 'toi_p'],
@@ -314,9 +316,10 @@ describe('an unconfirmed address signed up for again', () => {
     ['still valid', async () => {}],
     ['expired', async () => t.advance(10 * MINUTE)],
     [
-      'used up by wrong tries',
+      'used up by wrong tries and then expired',
       async (token: string) => {
         for (let i = 0; i < 5; i += 1) await verify(t, token, 'x');
+        t.advance(10 * MINUTE);
       },
     ],
   ])('goes to the new signup when the first code is %s', async (state, before) => {
@@ -356,6 +359,50 @@ describe('an unconfirmed address signed up for again', () => {
       .get(email) as { first_name: string; verified: number };
     expect(row, "the new signup's details").toEqual({ first_name: 'Bea', verified: 1 });
     expect((await login(t, email, NEW_PASSWORD)).body.JWT).toEqual(expect.any(String));
+  });
+});
+
+describe('wrong tries across signups of one address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(GENEROUS);
+  });
+  afterAll(() => t.close());
+
+  const tries = (email: string) =>
+    (
+      openDb(t)
+        .prepare(
+          'SELECT o.attempts FROM otps o JOIN patients p ON p.id = o.patient_id WHERE p.email_key = ?',
+        )
+        .get(email) as { attempts: number }
+    ).attempts;
+
+  it('are not wiped by signing up again while the code is live', async () => {
+    const email = 'guesser@example.org';
+    const first = (await signUp(t, email)).body.JWT as string;
+    for (let i = 0; i < 3; i += 1) await verify(t, first, 'x');
+    const second = (await signUp(t, email)).body.JWT as string;
+    expect(tries(email), 'the three wrong tries carry over to the new code').toBe(3);
+    for (let i = 0; i < 2; i += 1) await verify(t, second, 'x');
+    const third = (await signUp(t, email)).body.JWT as string;
+    const codes = await outboxCodes(t, email);
+    expect(
+      (await verify(t, third, codes.at(-1)!)).body,
+      'five tries in all, whatever the signups',
+    ).toEqual({
+      type: 'error',
+      message: 'too_many_attempts',
+    });
+
+    t.advance(10 * MINUTE);
+    const fourth = (await signUp(t, email)).body.JWT as string;
+    expect(tries(email), 'once the last code has expired, a signup brings fresh tries').toBe(0);
+    const latest = (await outboxCodes(t, email)).at(-1)!;
+    expect((await verify(t, fourth, latest)).body).toEqual({
+      type: 'success',
+      message: 'otp_verified',
+    });
   });
 });
 

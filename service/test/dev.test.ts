@@ -1,10 +1,18 @@
 // The development routes behind the staff token, which production does not have.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createPatient, file, STAFF_TOKEN, type TestApp } from './helpers.js';
+import {
+  APP_TOKEN,
+  buildTestApp,
+  call,
+  createPatient,
+  file,
+  STAFF_TOKEN,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ RATE_LIMIT_PER_MINUTE: '1000' });
 });
 afterAll(async () => t.close());
 
@@ -19,7 +27,7 @@ describe('staff token', () => {
   it.each([
     ['no', {}],
     ['a wrong', { 'x-staff-token': 'guess' }],
-    ['the app token instead of a', { 'x-token': 'test-app-token' }],
+    ['the app token instead of a', { 'x-token': APP_TOKEN }],
   ])('with %s staff token every route answers 401', async (_case, headers) => {
     for (const [method, url, payload] of devRoutes) {
       const response = await t.app.inject({ method, url, headers, payload });

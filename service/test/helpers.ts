@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
-export const APP_TOKEN = 'test-app-token';
-export const STAFF_TOKEN = 'test-staff-token';
+// Strong enough for production mode, which refuses short or patterned secrets.
+export const APP_TOKEN = 'test-app-token-5e0b8c2f9a4d7163b';
+export const STAFF_TOKEN = 'test-staff-token-9d41c7e2a8f3b065';
 export const JWT_SECRET = 'test-jwt-secret-that-is-long-enough-0123456789';
 export const START = Date.parse('2025-03-03T09:00:00Z');
 /** What production demands besides the secrets the helper always sets. */

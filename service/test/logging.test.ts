@@ -86,16 +86,32 @@ describe('in production', () => {
     const completed = records.filter((record) => record.msg === 'request completed');
     expect(
       incoming.map((record) => (record.req as { url: string }).url),
-      'each request received',
-    ).toEqual(requests.map((req) => req.url));
+      'each request received, without its query',
+    ).toEqual(requests.map((req) => req.url.replace(/\?.*$/, '')));
     expect(
       completed.map((record) => (record.res as { statusCode: number }).statusCode),
       'each status',
     ).toEqual(requests.map((req) => req.status));
+    expect(lines.join('\n'), 'no query string anywhere').not.toContain('?x=1');
     const failure = records.find((record) => record.msg === 'request failed');
     expect((failure?.err as { message?: string })?.message, 'the error, as a field').toBe(
       'the disk is on fire',
     );
+  });
+});
+
+describe('a query in production', () => {
+  it('is never written, a token in it least of all', async () => {
+    const { t, lines } = await withModeLogger('production');
+    try {
+      await t.app.inject({ method: 'GET', url: '/attachment/nothing.png?type=1&token=s3cr3t' });
+      await t.app.inject({ method: 'GET', url: '/api/v2/news/1?session=s3cr3t' });
+      expect(lines.length, 'records were written').toBeGreaterThan(0);
+      expect(lines.join('\n')).not.toContain('s3cr3t');
+      expect(lines.join('\n')).toContain('"url":"/api/v2/news/1"');
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -71,7 +71,13 @@ describe('registration and subscription', () => {
     const sub = await subscribe(first.id);
     expect(sub).toEqual({ Success: SUBSCRIBED, id: expect.any(Number) });
 
-    // A later start, now logged in, with a refreshed token: the same rows, bound to the patient.
+    // A later start, still logged out, then a login that binds the device, then a refreshed token.
+    expect((await register('device-a-token-1', first.id)).id, 'a restart keeps the row').toBe(
+      first.id,
+    );
+    expect((await register('device-a-token-1', first.id, patient.JWT)).id, 'login binds').toBe(
+      first.id,
+    );
     const again = await register('device-a-token-2', first.id, patient.JWT);
     expect(again.id, 'the registration keeps its number').toBe(first.id);
     const subAgain = await subscribe(first.id, sub.id, patient.JWT);
@@ -143,5 +149,170 @@ describe('registration and subscription', () => {
     const before = [rows('push_registrations'), rows('push_subscriptions')];
     expect(await attempt(), 'an Error without an id').toEqual({ Error: error });
     expect([rows('push_registrations'), rows('push_subscriptions')]).toEqual(before);
+  });
+});
+
+describe('who may change an existing row', () => {
+  let other: { id: number; JWT: string };
+  beforeAll(async () => {
+    other = await createPatient(t.app, 'other-reg@example.org');
+  });
+  let serial = 0;
+  const fresh = () => `rule-token-${++serial}`;
+  type Who = 'nobody' | 'patient' | 'other';
+  const jwtOf = (who: Who) =>
+    who === 'patient' ? patient.JWT : who === 'other' ? other.JWT : undefined;
+  const idOf = (who: Who) => (who === 'patient' ? patient.id : who === 'other' ? other.id : null);
+  const registration = (id: unknown) => rows('push_registrations').find((row) => row.id === id);
+
+  /** A registration row bound to `owner`, made as the app makes it. */
+  async function device(owner: Who): Promise<{ id: number; token: string }> {
+    const token = fresh();
+    const { id } = await register(token, undefined, jwtOf(owner));
+    expect(registration(id)?.patient_id, 'the row starts bound as asked').toBe(idOf(owner));
+    return { id: id as number, token };
+  }
+
+  it.each<[string, Who, 'current' | 'new', Who, 'same row' | 'new row', Who]>([
+    ['a refreshed token of the row’s patient', 'patient', 'new', 'patient', 'same row', 'patient'],
+    ['login binding an unbound row', 'nobody', 'current', 'patient', 'same row', 'patient'],
+    [
+      'login binding a row already the patient’s',
+      'patient',
+      'current',
+      'patient',
+      'same row',
+      'patient',
+    ],
+    [
+      'logout unbinding with the current token',
+      'patient',
+      'current',
+      'nobody',
+      'same row',
+      'nobody',
+    ],
+    [
+      'a logged-out restart with the current token',
+      'nobody',
+      'current',
+      'nobody',
+      'same row',
+      'nobody',
+    ],
+    // The token is the device's own secret: whoever logs in on that device now owns the row.
+    ['another login on the same device', 'other', 'current', 'patient', 'same row', 'patient'],
+    ['another patient’s row with a new token', 'other', 'new', 'patient', 'new row', 'patient'],
+    ['a bound row with a new token and no bearer', 'patient', 'new', 'nobody', 'new row', 'nobody'],
+    [
+      'an unbound row with a new token and no bearer',
+      'nobody',
+      'new',
+      'nobody',
+      'new row',
+      'nobody',
+    ],
+    [
+      'an unbound row with a new token and a bearer',
+      'nobody',
+      'new',
+      'patient',
+      'new row',
+      'patient',
+    ],
+  ])('%s', async (_name, owner, token, bearer, outcome, boundTo) => {
+    const row = await device(owner);
+    const before = registration(row.id);
+    const sent = token === 'current' ? row.token : fresh();
+    const reply = await register(sent, row.id, jwtOf(bearer));
+    expect(reply, 'the reply keeps its shape').toEqual({
+      Success: REGISTERED,
+      id: expect.any(Number),
+    });
+    const changed = registration(reply.id);
+    expect(changed, 'the row answered holds the token sent').toMatchObject({
+      token: sent,
+      patient_id: idOf(boundTo),
+    });
+    if (outcome === 'same row') {
+      expect(reply.id, 'the row is changed in place').toBe(row.id);
+    } else {
+      expect(reply.id, 'a row of its own is made').not.toBe(row.id);
+      expect(registration(row.id), 'the other row is left as it was').toEqual(before);
+    }
+  });
+
+  it('cannot switch off every device in bulk by row number', async () => {
+    const victims = [await device('patient'), await device('other'), await device('nobody')];
+    const before = victims.map((victim) => registration(victim.id));
+    for (const victim of victims) await register('attacker-token', victim.id);
+    expect(victims.map((victim) => registration(victim.id))).toEqual(before);
+    expect(rows('push_registrations').filter((row) => row.token === 'attacker-token')).toHaveLength(
+      1,
+    );
+  });
+
+  const subscription = (id: unknown) => rows('push_subscriptions').find((row) => row.id === id);
+
+  it.each<[string, Who, 'own device' | 'another device', Who, 'same row' | 'new row']>([
+    ['the patient’s own device', 'patient', 'own device', 'patient', 'same row'],
+    [
+      'the patient’s device with a new registration',
+      'patient',
+      'another device',
+      'patient',
+      'same row',
+    ],
+    ['an unbound device’s own subscription', 'nobody', 'own device', 'nobody', 'same row'],
+    [
+      'another device naming an unbound subscription',
+      'nobody',
+      'another device',
+      'nobody',
+      'new row',
+    ],
+    [
+      'another device naming a patient’s subscription',
+      'patient',
+      'another device',
+      'nobody',
+      'new row',
+    ],
+    [
+      'another patient naming a patient’s subscription',
+      'patient',
+      'another device',
+      'other',
+      'new row',
+    ],
+  ])('a subscription by number: %s', async (_name, owner, from, bearer, outcome) => {
+    const own = await device(owner);
+    const sub = await subscribe(own.id, undefined, jwtOf(owner));
+    const before = subscription(sub.id);
+    const sender = from === 'own device' ? own : await device(bearer);
+    const reply = await subscribe(sender.id, sub.id, jwtOf(bearer));
+    expect(reply).toEqual({ Success: SUBSCRIBED, id: expect.any(Number) });
+    expect(subscription(reply.id), 'the row answered is the sender’s').toMatchObject({
+      registration_id: sender.id,
+      patient_id: idOf(bearer),
+    });
+    if (outcome === 'same row') expect(reply.id).toBe(sub.id);
+    else {
+      expect(reply.id).not.toBe(sub.id);
+      expect(subscription(sub.id), 'the other subscription is left as it was').toEqual(before);
+    }
+  });
+
+  it.each<[string, Who, Who]>([
+    ['a patient’s registration named without a bearer', 'patient', 'nobody'],
+    ['a patient’s registration named by another patient', 'patient', 'other'],
+    ['an unbound registration named with a bearer', 'nobody', 'patient'],
+  ])('refuses to subscribe %s', async (_name, owner, bearer) => {
+    const own = await device(owner);
+    const before = rows('push_subscriptions');
+    expect(await subscribe(own.id, undefined, jwtOf(bearer))).toEqual({
+      Error: REGISTRATION_UNKNOWN,
+    });
+    expect(rows('push_subscriptions')).toEqual(before);
   });
 });

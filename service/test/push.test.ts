@@ -186,8 +186,8 @@ describe('in production', () => {
   it('has no development push channel', async () => {
     const prod = await buildTestApp({
       SERVICE_MODE: 'production',
-      STAFF_TOKEN: 'a-real-staff-token',
-      APP_TOKEN: 'a-real-app-token',
+      STAFF_TOKEN: 'a-real-staff-token-7b3e90c1d4f2a8',
+      APP_TOKEN: 'a-real-app-token-e61f0a9c3b5d27f4',
     });
     try {
       const stream = await prod.app.inject({ method: 'GET', url: '/dev/push/stream?token=abc' });
@@ -195,7 +195,7 @@ describe('in production', () => {
       const push = await prod.app.inject({
         method: 'POST',
         url: '/staff/push',
-        headers: { 'x-staff-token': 'a-real-staff-token' },
+        headers: { 'x-staff-token': 'a-real-staff-token-7b3e90c1d4f2a8' },
         payload: { m_type: 'news', title: 'T', body: 'B' },
       });
       expect(push.json(), 'no provider set up: nothing is sent').toMatchObject({

@@ -1,5 +1,6 @@
 // Settings from the environment: the documented defaults, refusals of bad values, the generated
 // JWT secret, and production's demands.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,8 +127,8 @@ describe('JWT secret', () => {
 describe('production', () => {
   const secrets = {
     SERVICE_MODE: 'production',
-    STAFF_TOKEN: 'a-staff-token-of-its-own',
-    APP_TOKEN: 'an-app-token-of-its-own',
+    STAFF_TOKEN: 'a-staff-token-of-its-own-4c1e9b7a20',
+    APP_TOKEN: 'an-app-token-of-its-own-83fd5a06e2',
     JWT_SECRET: 'a-production-secret-0123456789-abcdef',
     CORS_ORIGINS: 'https://app.clinic.example',
     PUBLIC_URL: 'https://clinic.example/',
@@ -135,6 +136,23 @@ describe('production', () => {
 
   it('starts with every setting of its own', () => {
     expect(load(secrets).publicUrl).toBe('https://clinic.example/');
+  });
+
+  it('names every weak setting at once', () => {
+    expect(() =>
+      load({ ...secrets, STAFF_TOKEN: 'x', APP_TOKEN: '1', JWT_SECRET: 'z'.repeat(40) }),
+    ).toThrow(/STAFF_TOKEN .*; APP_TOKEN .*; JWT_SECRET /);
+  });
+
+  it('accepts generated secrets and the app’s own origins', () => {
+    const settings = load({
+      ...secrets,
+      STAFF_TOKEN: randomBytes(32).toString('hex'),
+      APP_TOKEN: randomBytes(16).toString('hex'),
+      JWT_SECRET: randomBytes(24).toString('base64url'),
+      CORS_ORIGINS: 'capacitor://localhost,https://localhost',
+    });
+    expect(settings.corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
   });
 
   it.each([
@@ -145,6 +163,44 @@ describe('production', () => {
     ['without JWT_SECRET', { JWT_SECRET: '' }, /JWT_SECRET/],
     ['without CORS_ORIGINS (the development list)', { CORS_ORIGINS: '' }, /CORS_ORIGINS/],
     ['without PUBLIC_URL (localhost addresses)', { PUBLIC_URL: '' }, /PUBLIC_URL/],
+    ['with a one-letter STAFF_TOKEN', { STAFF_TOKEN: 'x' }, /STAFF_TOKEN is 1 characters long/],
+    ['with a one-digit APP_TOKEN', { APP_TOKEN: '1' }, /APP_TOKEN is 1 characters long/],
+    [
+      'with a short JWT_SECRET',
+      { JWT_SECRET: 'a-secret-of-30-characters-0123' },
+      /JWT_SECRET is 30/,
+    ],
+    [
+      'with a JWT_SECRET of one repeated letter',
+      { JWT_SECRET: 'a'.repeat(64) },
+      /JWT_SECRET repeats/,
+    ],
+    [
+      'with a STAFF_TOKEN of one repeated word',
+      { STAFF_TOKEN: 'clinic'.repeat(8) },
+      /STAFF_TOKEN repeats one short pattern/,
+    ],
+    [
+      'with an APP_TOKEN that is a run of the alphabet',
+      { APP_TOKEN: 'abcdefghijklmnopqrstuvwxyz012345' },
+      /APP_TOKEN is mostly a run of neighbouring characters/,
+    ],
+    [
+      'with a JWT_SECRET of two letters',
+      { JWT_SECRET: 'xqqxxqxqxqqqxxqqxqxxxqqqxqxqqxxq' },
+      /JWT_SECRET uses too few different characters/,
+    ],
+    ['with CORS_ORIGINS "*"', { CORS_ORIGINS: '*' }, /CORS_ORIGINS must name each allowed origin/],
+    [
+      'with a port wildcard in CORS_ORIGINS',
+      { CORS_ORIGINS: 'https://app.clinic.example,http://localhost:*' },
+      /CORS_ORIGINS must name each allowed origin in full, without "\*"/,
+    ],
+    [
+      'with an http PUBLIC_URL',
+      { PUBLIC_URL: 'http://clinic.example/' },
+      /PUBLIC_URL must be an https/,
+    ],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => load({ ...secrets, ...env })).toThrow(message);
     expect(() => statSync(join(dataDir, 'jwt-secret')), 'no secret generated').toThrow();

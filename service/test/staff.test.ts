@@ -28,7 +28,10 @@ beforeAll(async () => {
     announced.push(reply);
     if (failListener) throw new Error('push provider down');
   });
-  t = await buildTestApp({ SUBMISSIONS_PER_HOUR: '1000' }, { events });
+  t = await buildTestApp(
+    { SUBMISSIONS_PER_HOUR: '1000', RATE_LIMIT_PER_MINUTE: '1000' },
+    { events },
+  );
   patient = await createPatient(t.app, 'patient@example.org');
 });
 afterAll(async () => t.close());

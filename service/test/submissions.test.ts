@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  APP_TOKEN,
   buildTestApp,
   call,
   createPatient,
@@ -476,7 +477,7 @@ describe('attachments', () => {
       method: 'POST',
       url: '/api/v2/send_enquiry',
       headers: {
-        'x-token': 'test-app-token',
+        'x-token': APP_TOKEN,
         authorization: `Bearer ${token}`,
         'content-type': 'multipart/form-data; boundary=b',
       },
@@ -639,7 +640,7 @@ describe('bodies that are not forms', () => {
       method: 'POST',
       url: '/api/v2/send_enquiry',
       headers: {
-        'x-token': 'test-app-token',
+        'x-token': APP_TOKEN,
         authorization: `Bearer ${token}`,
         'content-type': 'application/json',
       },
@@ -654,7 +655,7 @@ describe('bodies that are not forms', () => {
       method: 'POST',
       url: '/api/v2/send_enquiry',
       headers: {
-        'x-token': 'test-app-token',
+        'x-token': APP_TOKEN,
         authorization: `Bearer ${token}`,
         'content-type': 'multipart/form-data; boundary=xyz',
       },

@@ -146,6 +146,22 @@ export async function discardFiles(parts: readonly FormPart[], folder: string): 
   );
 }
 
+/**
+ * Reads what is left of a request's body and throws it away. A failure of our own (a full disk)
+ * stops the parser in the middle of the body; answered then, a client still sending would see its
+ * connection reset instead of the answer. The request timeout bounds the wait.
+ */
+function drainRequest(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', () => done());
+    raw.resume();
+  });
+}
+
 const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 export async function readForm(request: FastifyRequest, rules: FormRules): Promise<FormResult> {
@@ -249,7 +265,10 @@ export async function readForm(request: FastifyRequest, rules: FormRules): Promi
       error instanceof TypeError ||
       error instanceof ReferenceError ||
       (statusCode ?? 0) >= 500;
-    if (ours) throw error;
+    if (ours) {
+      await drainRequest(request);
+      throw error;
+    }
     request.log.info({ reason: String((error as Error).message) }, 'refused an unreadable form');
     throw new HttpError(400, UNREADABLE_FORM);
   }

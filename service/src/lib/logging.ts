@@ -140,5 +140,27 @@ export function loggerFor(mode: ServiceMode, stream?: LogStream): LoggerSetup {
       logController: new RequestLines(),
     };
   }
-  return { logger: stream ? { level: 'info', stream } : { level: 'info' } };
+  return {
+    logger: {
+      level: 'info',
+      ...(stream ? { stream } : {}),
+      serializers: { req: requestRecord },
+    },
+  };
+}
+
+/**
+ * The request as production logs it: the address without its query, which can carry a token
+ * (`/dev/push/stream?token=`) or a patient's search, and is kept by log collectors for long.
+ */
+function requestRecord(request: FastifyRequest): Record<string, unknown> {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return {
+    method: request.method,
+    url: query === -1 ? url : url.slice(0, query),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }

@@ -47,4 +47,16 @@ describe('rate limiter', () => {
     advance(50_000);
     expect(rateLimiter.wait('a'), 'free again').toBe(0);
   });
+
+  it('holds a reserved place until it is given back, and gives it back once', () => {
+    const { rateLimiter } = limiter(2);
+    const first = rateLimiter.reserve('a');
+    const second = rateLimiter.reserve('a');
+    expect(first && second, 'two places reserved').toBeTruthy();
+    expect(rateLimiter.reserve('a'), 'none left while both are held').toBeNull();
+    first!();
+    first!();
+    expect(rateLimiter.reserve('a'), 'the place given back is free again').not.toBeNull();
+    expect(rateLimiter.reserve('a'), 'giving back twice frees only one').toBeNull();
+  });
 });

@@ -27,6 +27,40 @@ export function tooManySubmissions(minutes: number): string {
 }
 
 /**
+ * Takes a place in the hour's share of `key` before the request's body is read, so parallel
+ * requests cannot all pass one check; answers 429 with Retry-After when none is left. Returns
+ * the function that gives the place back, for a request whose outcome is not kept.
+ */
+export function reserveHourly(
+  ctx: AppContext,
+  key: string,
+  refusal: (minutes: number) => string,
+): () => void {
+  const release = ctx.submissionLimiter.reserve(key);
+  if (release) return release;
+  const seconds = Math.max(1, Math.ceil(ctx.submissionLimiter.wait(key) / 1000));
+  throw new HttpError(429, refusal(Math.ceil(seconds / 60)), { 'Retry-After': String(seconds) });
+}
+
+/** Runs `keep` with a place of the hour's share taken, giving the place back unless it says so. */
+export async function withHourlyPlace<T>(
+  ctx: AppContext,
+  key: string,
+  refusal: (minutes: number) => string,
+  keep: (kept: () => void) => Promise<T>,
+): Promise<T> {
+  const release = reserveHourly(ctx, key, refusal);
+  let kept = false;
+  try {
+    return await keep(() => {
+      kept = true;
+    });
+  } finally {
+    if (!kept) release();
+  }
+}
+
+/**
  * Refusals are Result envelopes with status 200, so the app shows the patient what to correct;
  * the app treats any other status as a failed call and shows nothing.
  */
@@ -35,44 +69,42 @@ export async function receiveSubmission(
   request: FastifyRequest,
   form: SubmissionForm,
 ): Promise<Envelope> {
-  // Checked before the body is read, so a patient over the limit costs no disk; counted only
-  // when a submission is kept, so forms sent back for correction do not use up the hour.
-  const limitKey = `submissions:patient:${request.patientId}`;
-  const wait = ctx.submissionLimiter.wait(limitKey);
-  if (wait > 0) {
-    const seconds = Math.ceil(wait / 1000);
-    throw new HttpError(429, tooManySubmissions(Math.ceil(seconds / 60)), {
-      'Retry-After': String(seconds),
-    });
-  }
-  const result = await readForm(request, {
-    fields: form.fields,
-    files: form.files,
-    refuseUnknownFields: true,
-    maxFiles: MAX_FILES,
-    maxFileBytes: ctx.settings.maxFileBytes,
-    uploadDir: ctx.uploadDir,
-  });
-  if (!result.ok) return { Error: result.error };
+  // A patient over the limit costs no disk; forms sent back for correction do not use up the hour.
+  return withHourlyPlace(
+    ctx,
+    `submissions:patient:${request.patientId}`,
+    tooManySubmissions,
+    async (kept) => {
+      const result = await readForm(request, {
+        fields: form.fields,
+        files: form.files,
+        refuseUnknownFields: true,
+        maxFiles: MAX_FILES,
+        maxFileBytes: ctx.settings.maxFileBytes,
+        uploadDir: ctx.uploadDir,
+      });
+      if (!result.ok) return { Error: result.error };
 
-  const problem = form.check(result.values);
-  if (problem) {
-    await discardFiles(result.parts, ctx.uploadDir);
-    return { Error: problem };
-  }
-  try {
-    ctx.submissions.create(
-      form.kind,
-      request.patientId,
-      result.parts,
-      new Date(ctx.now()).toISOString(),
-    );
-  } catch (error) {
-    await discardFiles(result.parts, ctx.uploadDir);
-    throw error;
-  }
-  ctx.submissionLimiter.hit(limitKey);
-  return { Success: form.success(result.values) };
+      const problem = form.check(result.values);
+      if (problem) {
+        await discardFiles(result.parts, ctx.uploadDir);
+        return { Error: problem };
+      }
+      try {
+        ctx.submissions.create(
+          form.kind,
+          request.patientId,
+          result.parts,
+          new Date(ctx.now()).toISOString(),
+        );
+      } catch (error) {
+        await discardFiles(result.parts, ctx.uploadDir);
+        throw error;
+      }
+      kept();
+      return { Success: form.success(result.values) };
+    },
+  );
 }
 
 /** Checks shared by both forms. Each returns a patient-facing text, or undefined. */

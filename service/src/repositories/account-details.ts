@@ -25,16 +25,19 @@ export function createAccountDetailsRepository(db: Db) {
        last_name = @lastName, sex = @sex, mobile = @mobile, city = @city, birthdate = @birthdate
      WHERE id = @id`,
   );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE patients SET password_hash = ? WHERE id = ?',
+  // A new password starts a new token generation: every token handed out before stops working.
+  const setPassword = db.prepare<[string, number], { token_generation: number }>(
+    `UPDATE patients SET password_hash = ?, token_generation = token_generation + 1 WHERE id = ?
+     RETURNING token_generation`,
   );
   return {
     get: (patientId: number): AccountDetails | undefined => read.get(patientId),
     update(patientId: number, details: DetailsUpdate): void {
       update.run({ ...details, id: patientId });
     },
-    setPasswordHash(patientId: number, hash: string): void {
-      setPassword.run(hash, patientId);
+    /** Stores the new password's hash and returns the account's new token generation. */
+    setPasswordHash(patientId: number, hash: string): number | undefined {
+      return setPassword.get(hash, patientId)?.token_generation;
     },
   };
 }

@@ -65,6 +65,18 @@ export function createPatientRepository(db: Db) {
      ON CONFLICT (patient_id) DO UPDATE SET code_hash = excluded.code_hash,
        expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at`,
   );
+  // A new code for a new signup of the same address keeps the wrong tries of the code before
+  // while that one was still live: otherwise every signup would bring fresh guesses.
+  const renewOtp = db.prepare<
+    [{ id: number; hash: string; expiresAt: number; createdAt: string; now: number }]
+  >(
+    `INSERT INTO otps (patient_id, code_hash, expires_at, attempts, created_at)
+     VALUES (@id, @hash, @expiresAt, 0, @createdAt)
+     ON CONFLICT (patient_id) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at,
+       attempts = CASE WHEN otps.expires_at > @now THEN otps.attempts ELSE 0 END,
+       created_at = excluded.created_at`,
+  );
   const countAttempt = db.prepare<[number]>(
     'UPDATE otps SET attempts = attempts + 1 WHERE patient_id = ?',
   );
@@ -105,19 +117,20 @@ export function createPatientRepository(db: Db) {
       })();
     },
     /**
-     * Gives an unverified account to a new signup for its address: new details, a new code with
-     * fresh tries, and a new token generation. Returns the new generation, or undefined when the
-     * account was verified in the meantime.
+     * Gives an unverified account to a new signup for its address: new details, a new code (with
+     * the tries left of one still live at `now`), and a new token generation. Returns the new
+     * generation, or undefined when the account was verified in the meantime.
      */
     takeOverUnverified(
       id: number,
       patient: NewPatient,
       otpHash: (id: number) => string,
       expiresAt: number,
+      now: number,
     ): number | undefined {
       return db.transaction(() => {
         if (takeOver.run({ ...columns(patient), id }).changes === 0) return undefined;
-        putOtp.run(id, otpHash(id), expiresAt, patient.createdAt);
+        renewOtp.run({ id, hash: otpHash(id), expiresAt, createdAt: patient.createdAt, now });
         return byId.get(id)?.token_generation;
       })();
     },

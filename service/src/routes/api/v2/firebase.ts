@@ -27,7 +27,8 @@ function rowNumber(value: string | undefined): number | undefined {
  * A device's push registration and its subscription to the clinic's topic. Both are public, as
  * the app registers at every start, logged in or not; a valid bearer token binds the rows to the
  * patient, and a call without one unbinds them, so a patient who logged out on a shared phone
- * gets no more of their messages on it.
+ * gets no more of their messages on it. Which existing rows a call may change is decided in the
+ * repository (push-registrations.ts); any other call gets rows of its own.
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
@@ -58,16 +59,20 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       fields: ['reg_table_id', 'topic', 'cid', 'id'],
     });
     if (!form.ok) return { Error: form.error };
+    const patient = await bearerPatient(ctx, request.headers.authorization);
     const registrationId = rowNumber(form.values.get('reg_table_id'));
-    if (registrationId === undefined || !ctx.pushRegistrations.exists(registrationId)) {
+    const registration =
+      registrationId === undefined ? undefined : ctx.pushRegistrations.find(registrationId);
+    // Only the device's own registration, as it stands after its last registration call: another
+    // patient's row, or a bound row named without its bearer, is not known to this caller.
+    if (!registration || registration.patient_id !== (patient?.id ?? null)) {
       return { Error: REGISTRATION_UNKNOWN };
     }
     const topic = form.values.get('topic')?.trim() ?? '';
     if (!TOPIC.test(topic)) return { Error: TOPIC_REFUSED };
     if ((form.values.get('cid')?.trim() ?? '') !== DEMO_CLINIC_ID) return { Error: CLINIC_REFUSED };
-    const patient = await bearerPatient(ctx, request.headers.authorization);
     const id = ctx.pushRegistrations.subscribe(
-      registrationId,
+      registration.id,
       topic,
       DEMO_CLINIC_ID,
       patient?.id ?? null,

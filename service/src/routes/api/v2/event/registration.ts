@@ -2,13 +2,26 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext, RouteOptions } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { readForm } from '../../../../lib/form.js';
-import { checks, firstProblem, type Envelope } from '../../../../lib/submission.js';
+import {
+  checks,
+  firstProblem,
+  withHourlyPlace,
+  type Envelope,
+} from '../../../../lib/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
 import { declareAccess } from '../../../../plugins/access.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
 export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';
 export const ALREADY_REGISTERED = 'This email address is already registered for this event.';
+
+/** The refusal of a client address that has made its hour's share of registrations. */
+export function tooManyRegistrations(minutes: number): string {
+  return (
+    'Many event registrations have come from your connection in the last hour. ' +
+    `Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+  );
+}
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:".]+)+$/;
 const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
@@ -35,51 +48,56 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
   app.post<{ Params: { id: string } }>(
     '/event/registration/:id',
-    async (request): Promise<Envelope> => {
-      const form = await readForm(request, {
-        fields: ['name', 'email', 'mobileno', 'maybe', 'going'],
-        files: [],
-        refuseUnknownFields: true,
-        maxFiles: 0,
-        maxFileBytes: ctx.settings.maxFileBytes,
-      });
-      if (!form.ok) return { Error: form.error };
+    // No login is needed, so the hour's share is counted per client address; only registrations
+    // kept count.
+    async (request): Promise<Envelope> =>
+      withHourlyPlace(ctx, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
+        const form = await readForm(request, {
+          fields: ['name', 'email', 'mobileno', 'maybe', 'going'],
+          files: [],
+          refuseUnknownFields: true,
+          maxFiles: 0,
+          maxFileBytes: ctx.settings.maxFileBytes,
+        });
+        if (!form.ok) return { Error: form.error };
 
-      const { id } = request.params;
-      const event = /^[1-9]\d{0,9}$/.test(id)
-        ? ctx.content.event(DEMO_CLINIC_ID, Number(id))
-        : undefined;
-      if (!event) return { Error: UNKNOWN_EVENT };
+        const { id } = request.params;
+        const event = /^[1-9]\d{0,9}$/.test(id)
+          ? ctx.content.event(DEMO_CLINIC_ID, Number(id))
+          : undefined;
+        if (!event) return { Error: UNKNOWN_EVENT };
 
-      const values = form.values;
-      const email = values.get('email')?.trim() ?? '';
-      const mobileno = values.get('mobileno')?.trim() ?? '';
-      const name = values.get('name')?.trim() ?? '';
-      const choice = attending(values);
-      const problem = firstProblem(
-        () => checks.required(email, 'Please enter your email address.'),
-        () =>
-          email.length <= 254 && EMAIL.test(email)
-            ? undefined
-            : 'Please enter a valid email address.',
-        () => checks.required(mobileno, 'Please enter your phone number.'),
-        () => checks.phone(mobileno, 'Please enter a phone number we can call, in digits.'),
-        () => checks.maxLength(name, 200, 'Please shorten your name to at most 200 characters.'),
-      );
-      if (problem) return { Error: problem };
-      if (!choice) return { Error: 'Please tell us whether you are attending.' };
+        const values = form.values;
+        const email = values.get('email')?.trim() ?? '';
+        const mobileno = values.get('mobileno')?.trim() ?? '';
+        const name = values.get('name')?.trim() ?? '';
+        const choice = attending(values);
+        const problem = firstProblem(
+          () => checks.required(email, 'Please enter your email address.'),
+          () =>
+            email.length <= 254 && EMAIL.test(email)
+              ? undefined
+              : 'Please enter a valid email address.',
+          () => checks.required(mobileno, 'Please enter your phone number.'),
+          () => checks.phone(mobileno, 'Please enter a phone number we can call, in digits.'),
+          () => checks.maxLength(name, 200, 'Please shorten your name to at most 200 characters.'),
+        );
+        if (problem) return { Error: problem };
+        if (!choice) return { Error: 'Please tell us whether you are attending.' };
 
-      const stored = ctx.registrations.add({
-        eventId: event.id,
-        patientId: await patientOf(ctx, request),
-        name,
-        email,
-        mobileno,
-        attending: choice,
-        createdAt: new Date(ctx.now()).toISOString(),
-      });
-      return stored ? { Success: REGISTERED } : { Error: ALREADY_REGISTERED };
-    },
+        const stored = ctx.registrations.add({
+          eventId: event.id,
+          patientId: await patientOf(ctx, request),
+          name,
+          email,
+          mobileno,
+          attending: choice,
+          createdAt: new Date(ctx.now()).toISOString(),
+        });
+        if (!stored) return { Error: ALREADY_REGISTERED };
+        kept();
+        return { Success: REGISTERED };
+      }),
   );
 };
 

@@ -15,7 +15,8 @@ export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
 /**
  * Changes the logged-in patient's password after checking the old one. The new one follows the
  * signup rules. Attempts are counted like logins: the old-password check must not become a way
- * to guess a password with a stolen token.
+ * to guess a password with a stolen token. The change ends every login of the account (someone
+ * who learnt the old password is logged out too); the reply's `JWT` keeps this device logged in.
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
@@ -44,8 +45,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     }
     if (Object.values(problems).some(Boolean)) return fieldErrors(PASSWORD_FIELDS, problems);
 
-    ctx.accountDetails.setPasswordHash(patient.id, await hashPassword(password));
-    return { Success: PASSWORD_CHANGED };
+    const generation = ctx.accountDetails.setPasswordHash(patient.id, await hashPassword(password));
+    if (generation === undefined)
+      return { Error: 'Your account could not be found. Please log in again.' };
+    return { Success: PASSWORD_CHANGED, JWT: await ctx.tokens.issue(patient.id, generation) };
   });
 };
 

@@ -5,6 +5,7 @@ import { HttpError } from '../../../../lib/http.js';
 import { pageNumber } from '../../../../lib/paging.js';
 import { recordId } from '../../../../lib/record-id.js';
 import { ownPage, questionRecords } from '../../../../lib/thread-records.js';
+import { withHourlyPlace } from '../../../../lib/submission.js';
 import { declareAccess } from '../../../../plugins/access.js';
 
 export const NO_QUESTIONS = 'You haven’t asked any question yet.';
@@ -12,6 +13,14 @@ export const REPLY_SENT = 'Your reply has been sent.';
 export const QUESTION_NOT_FOUND = 'This question was not found.';
 export const EMPTY_REPLY = 'Please write your reply.';
 export const MAX_REPLY_LENGTH = 5000;
+
+/** The refusal of a patient who has sent their hour's share of replies. */
+export function tooManyReplies(minutes: number): string {
+  return (
+    'You have sent many replies in the last hour. ' +
+    `Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+  );
+}
 
 /**
  * Whether a reply holds nothing to read: the app turns line breaks into "<br>", so a text of
@@ -33,32 +42,38 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     );
   });
 
-  app.post('/patient/questions/reply/add', async (request) => {
-    const form = await readForm(request, {
-      fields: ['message', 'que_id'],
-      files: [],
-      refuseUnknownFields: true,
-      maxFiles: 0,
-      maxFileBytes: 1,
-    });
-    if (!form.ok) return { Error: form.error };
-    const id = recordId(form.values.get('que_id')?.trim());
-    const thread = id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
-    if (!thread) return { Error: QUESTION_NOT_FOUND };
-    const message = form.values.get('message') ?? '';
-    if (isBlankReply(message)) return { Error: EMPTY_REPLY };
-    if (message.trim().length > MAX_REPLY_LENGTH) {
-      return { Error: `Please shorten your reply to at most ${MAX_REPLY_LENGTH} characters.` };
-    }
-    ctx.threads.addReply(
-      thread.id,
-      'patient',
-      message.trim(),
-      [],
-      new Date(ctx.now()).toISOString(),
-    );
-    return { Success: REPLY_SENT };
-  });
+  // Replies have an hourly share of their own, like questions and enquiries; one sent back for
+  // correction does not use it up.
+  app.post('/patient/questions/reply/add', async (request) =>
+    withHourlyPlace(ctx, `replies:patient:${request.patientId}`, tooManyReplies, async (kept) => {
+      const form = await readForm(request, {
+        fields: ['message', 'que_id'],
+        files: [],
+        refuseUnknownFields: true,
+        maxFiles: 0,
+        maxFileBytes: 1,
+      });
+      if (!form.ok) return { Error: form.error };
+      const id = recordId(form.values.get('que_id')?.trim());
+      const thread =
+        id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
+      if (!thread) return { Error: QUESTION_NOT_FOUND };
+      const message = form.values.get('message') ?? '';
+      if (isBlankReply(message)) return { Error: EMPTY_REPLY };
+      if (message.trim().length > MAX_REPLY_LENGTH) {
+        return { Error: `Please shorten your reply to at most ${MAX_REPLY_LENGTH} characters.` };
+      }
+      ctx.threads.addReply(
+        thread.id,
+        'patient',
+        message.trim(),
+        [],
+        new Date(ctx.now()).toISOString(),
+      );
+      kept();
+      return { Success: REPLY_SENT };
+    }),
+  );
 };
 
 export default routes;

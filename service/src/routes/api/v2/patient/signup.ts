@@ -35,10 +35,25 @@ export function passwordProblem(password: string): string | undefined {
 
 export const PASSWORDS_DIFFER = 'The two passwords do not match.';
 
-/** A name or city as the patient typed it (trimmed): required, at most 60 characters. */
+/**
+ * Characters that change the direction of the text around them: in a name they would make the
+ * clinic's lists show something other than what is stored (or reorder the text after it).
+ */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** Characters that show nothing: spaces, format and control characters, and blank fillers. */
+const INVISIBLE = /[\p{Z}\p{Cc}\p{Cf}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/**
+ * A name or city as the patient typed it (trimmed): required, at most 60 characters, with no
+ * text-direction controls and something visible in it.
+ */
 export function nameProblem(value: string, label: string): string | undefined {
   if (!value) return `Please enter your ${label}.`;
   if (value.length > 60) return `Please shorten your ${label} to at most 60 characters.`;
+  if (DIRECTION_CONTROLS.test(value)) {
+    return `Please remove the text-direction characters from your ${label}.`;
+  }
+  if (value.replace(INVISIBLE, '') === '') return `Please enter your ${label} in visible letters.`;
   return undefined;
 }
 
@@ -155,6 +170,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         patient,
         otpHash,
         createdAt + OTP_TTL_MS,
+        createdAt,
       );
       // Confirmed between the lookup and now: the address is its owner's.
       if (taken === undefined) return { email_id_: { er: EMAIL_IN_USE } };
