@@ -203,6 +203,16 @@ test.describe('account', () => {
     await form.getByRole('button', { name: 'Update Password' }).click();
     await expectAlert(page, { text: 'Your password has been changed.' });
     await waitForRoute(page, '/patient/account/');
+
+    // The change ended every earlier login; this device goes on with the token it was handed.
+    await navigate(page, '/patient/account/update/');
+    await expect(detailsForm(page).locator('input[name="fname"]')).toHaveValue('Ada');
+    const { apiUrl, appToken } = serviceInfo();
+    const old = await fetch(new URL('api/v2/patient/data', apiUrl), {
+      method: 'POST',
+      headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
+    });
+    expect(old.status, 'the token from before the change no longer works').toBe(401);
   });
 });
 

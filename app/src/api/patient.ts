@@ -1,7 +1,7 @@
 // The logged-in patient's account: the record, its correction and the password change.
 import { accountUpdateFields, passwordChangeFields, type PatientRecord } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
-import { asRecord, readEnvelope, readFieldError, type Envelope } from './replies';
+import { asRecord, readEnvelope, readFieldError, readToken, type Envelope } from './replies';
 
 export type DetailsValues = Record<(typeof accountUpdateFields)[number], string>;
 export type PasswordValues = Record<(typeof passwordChangeFields)[number], string>;
@@ -10,6 +10,11 @@ export interface FormOutcome {
   envelope: Envelope;
   /** The non-empty `er` texts of a field-keyed refusal, in the reply's order. */
   refusals: { field: string; text: string }[];
+  /**
+   * A new login token, when the reply carries one: a password change ends every earlier login,
+   * this device's too, and hands this device the token that replaces it.
+   */
+  token: string | null;
 }
 
 function text(value: unknown): string {
@@ -41,7 +46,7 @@ export function readFormOutcome(data: unknown): FormOutcome {
     const message = readFieldError(data, field);
     if (message) refusals.push({ field, text: message });
   }
-  return { envelope: readEnvelope(data), refusals };
+  return { envelope: readEnvelope(data), refusals, token: readToken(data) };
 }
 
 /** YYYY-MM-DD as the service reads it, DD/MM/YYYY. */

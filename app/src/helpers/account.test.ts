@@ -73,5 +73,19 @@ describe('the forms', () => {
       { field: 'city', text: 'City' },
     ]);
     expect(outcome.envelope).toEqual({ kind: 'neither' });
+    expect(outcome.token).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a success with the replacing token',
+      data: { Success: 'Done', JWT: 'new.jwt' },
+      token: 'new.jwt',
+    },
+    { name: 'a success without a token', data: { Success: 'Done' }, token: null },
+    { name: 'an empty token', data: { Success: 'Done', JWT: '' }, token: null },
+    { name: 'a token that is not text', data: { Success: 'Done', JWT: 12 }, token: null },
+  ])('reads $name', ({ data, token }) => {
+    expect(readFormOutcome(data).token).toBe(token);
   });
 });

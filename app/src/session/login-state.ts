@@ -24,6 +24,11 @@ export function beginLogin(jwt: string): void {
   void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: true });
 }
 
+/** A token that replaces the stored one while the patient stays logged in (a password change). */
+export function renewLogin(jwt: string): void {
+  localStore.set('jwt', jwt, false);
+}
+
 export function endLogin(): void {
   localStore.remove('jwt');
   void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: false });
