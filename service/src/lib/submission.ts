@@ -60,8 +60,9 @@ export async function receiveSubmission(
     await discardFiles(result.parts, ctx.uploadDir);
     return { Error: problem };
   }
+  let id: number;
   try {
-    ctx.submissions.create(
+    id = ctx.submissions.create(
       form.kind,
       request.patientId,
       result.parts,
@@ -72,6 +73,7 @@ export async function receiveSubmission(
     throw error;
   }
   ctx.submissionLimiter.hit(limitKey);
+  ctx.staffFeed.announce({ kind: form.kind, id, by: 'patient' });
   return { Success: form.success(result.values) };
 }
 

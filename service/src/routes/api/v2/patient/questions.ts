@@ -57,6 +57,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       [],
       new Date(ctx.now()).toISOString(),
     );
+    ctx.staffFeed.announce({ kind: 'question', id: thread.id, by: 'patient' });
     return { Success: REPLY_SENT };
   });
 };
