@@ -37,6 +37,19 @@ afterAll(async () => {
 });
 
 describe('the staff page', () => {
+  it.each([
+    '/staff/events',
+    '/staff/files/1',
+    '/staff/questions/1',
+    '/staff/enquiries/1',
+    '/staff/limits',
+  ])('leaves %s to the staff token', async (url) => {
+    for (const headers of [{}, { 'x-staff-token': `${STAFF_TOKEN}x` }]) {
+      const response = await t.app.inject({ method: 'GET', url, headers });
+      expect(response.statusCode).toBe(401);
+    }
+  });
+
   it('is served to anyone with a strict policy, only from the built folder', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/staff/' });
     expect(page.statusCode).toBe(200);
@@ -160,11 +173,6 @@ describe('a patient’s file for the clinic', () => {
 });
 
 describe('the staff feed', () => {
-  it('refuses a stream without the staff token', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/staff/events' });
-    expect(response.statusCode).toBe(401);
-  });
-
   it('tells a listening page of a new question, a follow-up and a clinic reply', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;

@@ -29,7 +29,7 @@ export function parseEvents(buffer: string): { events: ServerEvent[]; rest: stri
 
 /**
  * Listens until `signal` aborts, opening the stream again after a failure. `onState` tells
- * whether it is listening; a refused token ends it through `onRefused`.
+ * whether it is listening; a refused token (401) ends it through `onRefused`.
  */
 export async function listen(options: {
   open: (signal: AbortSignal) => Promise<Response>;
@@ -57,8 +57,8 @@ export async function listen(options: {
       }
     } catch (error) {
       if (signal.aborted) return;
-      const status = (error as { status?: number }).status;
-      if (status === 401 || status === 429) {
+      // A refused token ends the session; anything else, a throttle included, is tried again.
+      if ((error as { status?: number }).status === 401) {
         options.onRefused(error);
         return;
       }
