@@ -34,8 +34,11 @@ describe('the inbox', () => {
     expect(isWaiting(thread({ replies }))).toBe(waiting);
   });
 
-  it('puts the newest patient message on top, whatever the kind or the thread’s age', () => {
+  it('puts the waiting ones first, each part with the newest patient message on top', () => {
     const ordered = inboxOrder([
+      // Answered after the newest patient message of all: still below every waiting one.
+      thread({ id: 9, lastPatientMessageAt: '2025-03-05T08:00:00Z', replies: [reply(1, 'staff')] }),
+      thread({ id: 8, lastPatientMessageAt: '2025-03-02T08:00:00Z', replies: [reply(2, 'staff')] }),
       thread({ id: 1, lastPatientMessageAt: '2025-03-03T09:00:00Z' }),
       thread({ id: 5, kind: 'enquiry', lastPatientMessageAt: '2025-03-03T11:00:00Z' }),
       // An old question whose patient just wrote again.
@@ -49,6 +52,8 @@ describe('the inbox', () => {
       'question 2',
       'enquiry 5',
       'question 1',
+      'question 9',
+      'question 8',
     ]);
   });
 

@@ -7,10 +7,11 @@ export function isWaiting(thread: StaffThread): boolean {
   return last === undefined || last.author === 'patient';
 }
 
-/** Questions and enquiries together, the newest patient message first. */
+/** Questions and enquiries together: those waiting first, each part newest patient message first. */
 export function inboxOrder(threads: readonly StaffThread[]): StaffThread[] {
   return [...threads].sort(
     (a, b) =>
+      Number(isWaiting(b)) - Number(isWaiting(a)) ||
       Date.parse(b.lastPatientMessageAt) - Date.parse(a.lastPatientMessageAt) ||
       b.id - a.id ||
       a.kind.localeCompare(b.kind),
