@@ -192,13 +192,16 @@ test('a staff push to one patient opens its screen in the app, and reports the d
   await appListening(page, openApp, patient);
   const staff = await signedIn(browser);
 
-  await staff.getByRole('button', { name: 'Push message', exact: true }).click();
-  await staff.getByLabel('Kind').selectOption('enquiry');
-  await staff.getByLabel('Record number').fill(String(enquiry));
+  // Opened from the enquiry, the form names its record and its patient.
+  await threadButton(staff, new RegExp(`^Enquiry ${enquiry}\\b`)).click();
+  await staff.getByRole('button', { name: 'Send this patient a push message…' }).click();
+  await expect(staff.getByLabel('Kind')).toHaveValue('enquiry');
+  await expect(staff.getByLabel('Record number')).toHaveValue(String(enquiry));
+  await expect(staff.getByLabel('One patient')).toBeChecked();
+  await expect(staff.getByLabel('Patient number')).toHaveValue(String(patient.id));
+  await expect(staff.getByLabel('Patient number')).toHaveAccessibleDescription(patient.email);
   await staff.getByLabel('Title').fill('About your <b>visit</b>');
   await staff.getByLabel('Message', { exact: true }).fill('Tuesday at 10:00 suits us.');
-  await staff.getByLabel('One patient').check();
-  await staff.getByLabel('Patient number').fill(String(patient.id));
   await staff.getByRole('button', { name: 'Send push message' }).click();
   const report = staff.getByRole('status');
   await expect(report).toContainText('Sent to 1 device, failed for 0');

@@ -61,6 +61,8 @@ export interface PushRequest {
 /** What the push form starts with when opened from a thread. */
 export interface PushDraft {
   patientId?: number;
+  /** The patient's name and address, shown beside the number. */
+  patientLabel?: string;
   kind?: ThreadKind;
   id?: number;
 }

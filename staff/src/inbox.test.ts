@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffReply, StaffThread } from './api';
-import { inboxOrder, isWaiting, patientLabel, subjectLabel, waitedFor } from './inbox';
+import {
+  inboxOrder,
+  isWaiting,
+  patientLabel,
+  patientWithAddress,
+  subjectLabel,
+  waitedFor,
+} from './inbox';
 
 const reply = (id: number, author: StaffReply['author']): StaffReply => ({
   id,
@@ -59,6 +66,7 @@ describe('the inbox', () => {
 
   it('names the patient, else by e-mail, and the doctor or the enquiry’s kind', () => {
     expect(patientLabel(thread({}))).toBe('Mrs Ana Silva');
+    expect(patientWithAddress(thread({}))).toBe('Mrs Ana Silva (ana@example.org)');
     expect(patientLabel(thread({ patient: { id: 7, email: 'ana@example.org', name: '' } }))).toBe(
       'ana@example.org',
     );

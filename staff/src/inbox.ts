@@ -23,6 +23,12 @@ export function patientLabel(thread: StaffThread): string {
   return thread.patient.name || thread.patient.email || `Patient ${thread.patient.id}`;
 }
 
+/** The name with the address, or the address alone. */
+export function patientWithAddress(thread: StaffThread): string {
+  const { name, email } = thread.patient;
+  return name && email ? `${name} (${email})` : patientLabel(thread);
+}
+
 /** For a question the doctor asked; for an enquiry its kind, with the doctor if one was chosen. */
 export function subjectLabel(thread: StaffThread): string {
   if (thread.kind === 'question') return thread.doctor?.name ?? 'No doctor chosen';
