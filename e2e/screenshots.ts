@@ -1,5 +1,5 @@
 // The README's gallery: screenshots of the real app (a test build against the demo service) at
-// phone size, in docs/screenshots/. Run with `npm run screenshots`.
+// phone size, and of the staff page at a desktop's, in docs/screenshots/. Run with `npm run screenshots`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
@@ -604,6 +604,66 @@ async function fillSignup(page: Page, email: string): Promise<void> {
     await form.locator('.toggle').click();
 }
 
+/** A named patient's question with a file and an enquiry, both waiting for the clinic. */
+async function waitingForTheClinic(state: EnvironmentState): Promise<void> {
+  const reply = await fetch(new URL('dev/patients', state.apiUrl), {
+    method: 'POST',
+    headers: { 'X-Staff-Token': state.staffToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `staff-${Date.now()}@example.com`,
+      password: 'Meadow-Lark-2024',
+    }),
+  });
+  const { JWT: jwt } = (await reply.json()) as { JWT: string };
+  await fillDetails(state, jwt);
+  const question = formWithFile(
+    {
+      question: 'The rash on my arm has spread since Monday. Should I come in?',
+      age: '36',
+      mob_num: '07700900777',
+      doctor: '2',
+      cid: '27',
+    },
+    ['attached_files1', 'rash.pdf', 'application/pdf'],
+  );
+  await serviceCall(state, 'api/v2/ask_question', { jwt, body: question });
+  await serviceCall(state, 'api/v2/send_enquiry', {
+    jwt,
+    body: form({ name: 'Maren Ostby', enq_type: '2', info_doc: '1', message: 'Is Friday free?' }),
+  });
+}
+
+async function staffSignIn(page: Page, state: EnvironmentState): Promise<void> {
+  await page.getByLabel('Staff token').fill(state.staffToken);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Live:').waitFor();
+}
+
+/** The staff page, in a desktop window. */
+const staffShots: { name: string; take: (page: Page, state: EnvironmentState) => Promise<void> }[] =
+  [
+    { name: 'staff-sign-in', take: async () => undefined },
+    {
+      name: 'staff-question',
+      take: async (page, state) => {
+        await staffSignIn(page, state);
+        await page
+          .getByRole('button', { name: /^Question \d+/ })
+          .first()
+          .click();
+        await page.getByRole('heading', { name: /^Question \d+ from/ }).waitFor();
+      },
+    },
+    {
+      name: 'staff-push',
+      take: async (page, state) => {
+        await staffSignIn(page, state);
+        await page.getByRole('button', { name: 'Push message', exact: true }).click();
+        await page.getByLabel('Kind').selectOption('question');
+      },
+    },
+  ];
+
 async function main(): Promise<void> {
   const executablePath = requireChromium();
   mkdirSync(outDir, { recursive: true });
@@ -621,6 +681,19 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await openHome(page, environment.state, shot.theme);
       await shot.take?.(page, environment.state);
+      await shoot(page, shot.name);
+      await context.close();
+    }
+    const staff = staffShots.filter(
+      (s) => only.length === 0 || only.some((w) => s.name.startsWith(w)),
+    );
+    if (staff.length > 0) await waitingForTheClinic(environment.state);
+    for (const shot of staff) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.goto(new URL('staff/', environment.state.apiUrl).href);
+      await shot.take(page, environment.state);
+      await settle(page);
       await shoot(page, shot.name);
       await context.close();
     }

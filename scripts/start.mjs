@@ -1,5 +1,6 @@
-// `npm start`: the demo clinic service and the app's development server with the simulated
-// device, side by side; Ctrl-C stops both.
+// `npm start`: the demo clinic service, the app's development server with the simulated device
+// and the staff page's build (rebuilt on every change, served by the service at /staff/), side by
+// side; Ctrl-C stops them all.
 //
 // SERVICE_PORT (8787) and APP_PORT (5173) move them; every other setting of the service (see
 // service/.env.example) is passed through from the environment.
@@ -13,6 +14,7 @@ const servicePort = port('SERVICE_PORT', 8787);
 const appPort = port('APP_PORT', 5173);
 const serviceUrl = `http://localhost:${servicePort}/`;
 const appUrl = `http://localhost:${appPort}/`;
+const staffUrl = `${serviceUrl}staff/`;
 
 function port(name, fallback) {
   const raw = process.env[name]?.trim();
@@ -40,7 +42,7 @@ packageBin('node_modules/tsx/package.json', 'service/node_modules/tsx/package.js
 /** Starts a child with its own output prefixed by its name, one line at a time. */
 function start(name, args, options) {
   const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-  // The names padded to one width, so both children's lines start in the same column.
+  // The names padded to one width, so all children's lines start in the same column.
   const prefix = `[${name}]`.padEnd('[service]'.length);
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
@@ -78,7 +80,12 @@ const app = start(
   },
 );
 
-const children = [service, app];
+// The service reads the staff page's files from staff/dist, and again after each rebuild.
+const staff = start('staff', [vite, 'build', '--watch', '--logLevel', 'warn'], {
+  cwd: join(root, 'staff'),
+});
+
+const children = [service, app, staff];
 let stopping = false;
 
 function running(child) {
@@ -127,8 +134,9 @@ async function answers(url) {
 async function ready() {
   const deadline = Date.now() + 120_000;
   while (!stopping && Date.now() < deadline) {
-    const [serviceUp, appUp] = await Promise.all([answers(`${serviceUrl}health`), answers(appUrl)]);
-    if (serviceUp && appUp) return true;
+    // The staff page answers once the service is up and the page's first build is written.
+    const up = await Promise.all([answers(staffUrl), answers(appUrl)]);
+    if (up.every(Boolean)) return true;
     await new Promise((wait) => setTimeout(wait, 250));
   }
   return false;
@@ -140,14 +148,18 @@ if (await ready()) {
       '',
       `  Demo clinic service  ${serviceUrl}`,
       `  Clinic app           ${appUrl}   <- open this in a browser (a phone-sized window looks best)`,
+      `  Staff page           ${staffUrl}   <- the clinic's side, in a second window: answer patients`,
       '',
       `  Demo patient: ${process.env.DEMO_PATIENT_EMAIL || 'demo@vellmora.example'} / ${process.env.DEMO_PATIENT_PASSWORD || 'vellmora-demo'}`,
+      `  Staff token: ${process.env.STAFF_TOKEN?.trim() ? 'the STAFF_TOKEN you set' : 'demo-staff-token'}`,
       "  A signup's one-time password is printed in the [service] lines.",
-      '  Press Ctrl-C to stop both.',
+      '  Press Ctrl-C to stop them all.',
       '',
     ].join('\n'),
   );
 } else if (!stopping) {
-  console.error('The service and the app did not both answer within 2 minutes; stopping.');
+  console.error(
+    'The service, the staff page and the app did not all answer within 2 minutes; stopping.',
+  );
   await stopAll(1);
 }

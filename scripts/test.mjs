@@ -21,7 +21,11 @@ const steps = [
   },
   { name: 'lint', what: 'eslint and prettier', run: ['run', 'lint'] },
   { name: 'typecheck', what: 'TypeScript in every workspace', run: ['run', 'typecheck'] },
-  { name: 'unit', what: 'app unit tests (Vitest)', run: ['test', '-w', 'app'] },
+  {
+    name: 'unit',
+    what: 'app and staff page unit tests (Vitest)',
+    run: ['test', '-w', 'app', '-w', 'staff'],
+  },
   { name: 'service', what: 'demo service tests (Vitest, SQLite)', run: ['test', '-w', 'service'] },
   {
     name: 'phones',

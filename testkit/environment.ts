@@ -14,6 +14,7 @@ import { constants, gzipSync } from 'node:zlib';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(repoRoot, 'app');
+export const staffDir = join(repoRoot, 'staff');
 const serviceDir = join(repoRoot, 'service');
 
 /** The Node that runs the service and the builds: a setting's (E2E_NODE, BENCH_NODE), else this one. */
@@ -263,13 +264,18 @@ export interface Demo {
   stop(): Promise<void>;
 }
 
-/** Starts the service and builds the app side by side, then serves the build. */
+/**
+ * Starts the service and builds the app and the staff page side by side, then serves the app's
+ * build; the service serves the staff page at /staff/.
+ */
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   mkdirSync(tmpdir(), { recursive: true });
   const root = mkdtempSync(join(tmpdir(), `${options.name}-`));
   const dataDir = join(root, 'data');
   const serviceLog = join(root, 'service.log');
   const distDir = join(root, 'app-dist');
+  // The staff page, built beside the app; the service reads its files when first asked.
+  const staffDist = join(root, 'staff-dist');
   const [servicePort, appPort] = await Promise.all([freePort(), freePort()]);
 
   const out = openSync(serviceLog, 'a');
@@ -284,6 +290,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       RATE_LIMIT_PER_MINUTE: '100000',
       // Test runs send many forms from one patient; the limit itself has tests of its own.
       SUBMISSIONS_PER_HOUR: '100000',
+      STAFF_PAGE_DIR: staffDist,
       ...options.serviceEnv,
     },
   });
@@ -307,6 +314,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         mode: build.mode,
         env: build.env,
         log: join(root, 'build.log'),
+        node: options.node,
+      }),
+      viteBuild({
+        cwd: staffDir,
+        outDir: staffDist,
+        log: join(root, 'staff-build.log'),
         node: options.node,
       }),
     ]);

@@ -19,6 +19,7 @@ import { loggerFor, type LogStream } from './lib/logging.js';
 import { ensurePrivateFolder } from './lib/private-files.js';
 import { createServiceEvents, type ServiceEvents } from './lib/events.js';
 import { createRateLimiter } from './lib/rate-limit.js';
+import { createStaffFeed } from './lib/staff-feed.js';
 import { sweepUploads } from './lib/uploads.js';
 import { createTokenIssuer } from './lib/tokens.js';
 import { createContentPictures } from './media/content-pictures.js';
@@ -51,6 +52,9 @@ import { createNotificationRepository } from './repositories/notifications.js';
 import { createPushRegistrationRepository } from './repositories/push-registrations.js';
 import devPushStream from './routes/dev/push-stream.js';
 import staffPush from './routes/staff/push.js';
+import staffEvents from './routes/staff/events.js';
+import staffFiles from './routes/staff/files.js';
+import staffPage from './routes/staff/page.js';
 
 export interface AppOptions {
   /** Fastify's logger option, replacing the mode's own (see lib/logging.ts). */
@@ -138,7 +142,11 @@ export async function buildApp(
   const pushRegistrations = createPushRegistrationRepository(db, now);
   const devPush = production ? undefined : createDevPushHub();
   // Before the server closes: it waits for open connections, and a stream never ends by itself.
-  app.addHook('preClose', async () => devPush?.closeAll());
+  const staffFeed = createStaffFeed();
+  app.addHook('preClose', async () => {
+    devPush?.closeAll();
+    staffFeed.closeAll();
+  });
   const pushSender = settings.fcmServiceAccount
     ? createFcmSender({ account: settings.fcmServiceAccount, apiUrl: settings.fcmApiUrl, now })
     : (devPush?.sender ?? disabledSender);
@@ -185,6 +193,7 @@ export async function buildApp(
       log: app.log,
     }),
     devPush,
+    staffFeed,
   };
 
   listenForStaffReplies(ctx);
@@ -211,6 +220,10 @@ export async function buildApp(
   // Outside the staff-guarded development routes: a development device has no staff token.
   if (!production) await app.register(devPushStream, { ctx, prefix: '/dev/push' });
   await app.register(staffPush, { ctx, prefix: '/staff' });
+  await app.register(staffFiles, { ctx, prefix: '/staff' });
+  await app.register(staffEvents, { ctx, prefix: '/staff' });
+  // The page itself loads before anyone signs in; everything it shows comes from the routes above.
+  await app.register(staffPage, { ctx, prefix: '/staff' });
 
   return app;
 }

@@ -1,6 +1,7 @@
 // What the routes share: settings, repositories and services, built once per app.
 import type { Db } from './db/database.js';
 import type { ServiceEvents } from './lib/events.js';
+import type { StaffFeed } from './lib/staff-feed.js';
 import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
 import type { RateLimiter } from './lib/rate-limit.js';
 import type { TokenIssuer } from './lib/tokens.js';
@@ -52,6 +53,8 @@ export interface AppContext {
   push: PushService;
   /** Development devices listening for pushes; present only outside production. */
   devPush?: DevPushHub;
+  /** Staff pages listening for new patient messages (GET /staff/events). */
+  staffFeed: StaffFeed;
 }
 
 export interface RouteOptions {

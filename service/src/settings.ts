@@ -53,6 +53,8 @@ export interface Settings {
   fcmServiceAccount?: ServiceAccount;
   /** Base of the push provider's HTTP v1 API, ending with "/". */
   fcmApiUrl: string;
+  /** The staff page's built files, served under /staff/. */
+  staffPageDir: string;
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +65,7 @@ export const defaults = {
   DATA_DIR: join(serviceRoot, '.data'),
   APP_TOKEN: '3f9c2a7d41b8e6f05c1d9a2b7e4f8c60',
   STAFF_TOKEN: 'demo-staff-token',
+  STAFF_PAGE_DIR: join(serviceRoot, '..', 'staff', 'dist'),
   SERVICE_MODE: 'development',
   CORS_ORIGINS:
     'http://localhost:*,http://127.0.0.1:*,capacitor://localhost,https://localhost,ionic://localhost',
@@ -275,6 +278,7 @@ export function loadSettings(env: Env = process.env): Settings {
       serviceMode !== 'production' ||
       text(env, 'DEMO_PATIENT_PASSWORD') !== defaults.DEMO_PATIENT_PASSWORD,
     seedNewsItems: wholeNumber(env, 'SEED_NEWS_ITEMS', 1, 1000),
+    staffPageDir: resolve(text(env, 'STAFF_PAGE_DIR')),
     ...pushProvider(env),
   };
 }

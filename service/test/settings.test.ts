@@ -57,8 +57,9 @@ describe('defaults', () => {
     const example = documented();
     for (const [name, value] of Object.entries(defaults)) {
       expect(example.has(name), `${name} is documented`).toBe(true);
-      // The data folder's default depends on where the service lives, so it is told in words.
-      if (name !== 'DATA_DIR') expect(example.get(name), name).toBe(value);
+      // The folders' defaults depend on where the service lives, so they are told in words.
+      if (name !== 'DATA_DIR' && name !== 'STAFF_PAGE_DIR')
+        expect(example.get(name), name).toBe(value);
     }
     for (const name of ['JWT_SECRET', 'PUBLIC_URL']) {
       expect(example.get(name), `${name} is documented, empty by default`).toBe('');

@@ -90,8 +90,9 @@ export async function receiveSubmission(
         await discardFiles(result.parts, ctx.uploadDir);
         return { Error: problem };
       }
+      let id: number;
       try {
-        ctx.submissions.create(
+        id = ctx.submissions.create(
           form.kind,
           request.patientId,
           result.parts,
@@ -102,6 +103,7 @@ export async function receiveSubmission(
         throw error;
       }
       kept();
+      ctx.staffFeed.announce({ kind: form.kind, id, by: 'patient' });
       return { Success: form.success(result.values) };
     },
   );

@@ -129,6 +129,12 @@ export function createThreadRepository(db: Db, uploadDir: string) {
      JOIN submissions s ON s.id = owner.submission_id
      WHERE f.stored_name = ?`,
   );
+  const byId = db.prepare<[number], FileColumns>(
+    `SELECT f.id AS file_id, f.stored_name, f.original_name, f.media_type, f.size FROM files f
+     WHERE f.id = ? AND (
+       EXISTS (SELECT 1 FROM submission_parts p WHERE p.file_id = f.id)
+       OR EXISTS (SELECT 1 FROM reply_files rf WHERE rf.file_id = f.id))`,
+  );
 
   function load(row: SubmissionRow): Thread {
     const fields = new Map<string, string>();
@@ -209,6 +215,11 @@ export function createThreadRepository(db: Db, uploadDir: string) {
         }
         return id;
       })();
+    },
+    /** For the clinic: a file that a question, an enquiry or a reply holds, by its number. */
+    fileById(id: number): ThreadFile | undefined {
+      const row = byId.get(id);
+      return row ? toFile(row) : undefined;
     },
     /** A stored file by its stored name, with the thread's owner and kind. */
     fileByStoredName(storedName: string): DownloadableFile | undefined {

@@ -2,9 +2,12 @@
 // curl: the new ones, and answers with files. Guarded by the staff token, never the app's token,
 // and outside the Service API, so nothing in the app can reach it.
 import type { FastifyPluginAsync } from 'fastify';
+import { enquiryTypes, pushKinds, pushKindsWithId } from '@corvalen/contracts';
 import type { RouteOptions } from '../../context.js';
+import { DEMO_CLINIC_ID } from '../../db/demo-clinic.js';
 import { discardFiles, readForm } from '../../lib/form.js';
 import { HttpError } from '../../lib/http.js';
+import { plainSchemaErrors } from '../../lib/plain-errors.js';
 import { recordId } from '../../lib/record-id.js';
 import { MAX_FILES } from '../../lib/submission.js';
 import { requireStaffToken } from '../../plugins/staff-token.js';
@@ -13,7 +16,7 @@ import type { Thread, ThreadFile } from '../../repositories/threads.js';
 
 export const STAFF_REPLY_SENT = 'The reply was stored.';
 export const STAFF_REPLY_FILES = ['file1', 'file2', 'file3'] as const;
-const MAX_MESSAGE_LENGTH = 5000;
+export const MAX_MESSAGE_LENGTH = 5000;
 
 const KINDS: Record<string, SubmissionKind> = { questions: 'question', enquiries: 'enquiry' };
 
@@ -27,21 +30,66 @@ const fileRecord = (file: ThreadFile) => ({
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireStaffToken(app, ctx.settings.staffToken);
 
-  const staffRecord = (thread: Thread) => ({
-    id: thread.id,
-    kind: thread.kind,
-    patient: { id: thread.patientId, email: ctx.patients.findById(thread.patientId)?.email ?? '' },
-    createdAt: thread.createdAt,
-    fields: Object.fromEntries(thread.fields),
-    files: thread.files.map(fileRecord),
-    replies: thread.replies.map((reply) => ({
-      id: reply.id,
-      author: reply.author,
-      message: reply.message,
-      createdAt: reply.createdAt,
-      files: reply.files.map(fileRecord),
-    })),
-  });
+  app.setSchemaErrorFormatter(
+    plainSchemaErrors({ status: 'The list is status=new (waiting, the default) or status=all.' }),
+  );
+
+  const patientName = (id: number) => {
+    const details = ctx.accountDetails.get(id);
+    if (!details) return '';
+    return [details.salutation, details.firstName, details.lastName]
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .join(' ');
+  };
+
+  /** The thread as the clinic reads it, with names where the stored fields hold numbers. */
+  const staffRecord = (thread: Thread, doctors: ReadonlyMap<string, string>) => {
+    const doctorKey = thread.fields.get(thread.kind === 'question' ? 'doctor' : 'info_doc') ?? '';
+    const enquiryType = thread.fields.get('enq_type');
+    const lastFromPatient = thread.replies.filter((reply) => reply.author === 'patient').at(-1);
+    return {
+      id: thread.id,
+      kind: thread.kind,
+      patient: {
+        id: thread.patientId,
+        email: ctx.patients.findById(thread.patientId)?.email ?? '',
+        name: patientName(thread.patientId),
+      },
+      ...(doctors.has(doctorKey)
+        ? { doctor: { key: doctorKey, name: doctors.get(doctorKey) } }
+        : {}),
+      ...(enquiryType !== undefined
+        ? {
+            enquiryType:
+              enquiryTypes.find((choice) => choice.value === enquiryType)?.text ?? enquiryType,
+          }
+        : {}),
+      createdAt: thread.createdAt,
+      // Since when the patient's last word has been there: the submission or their latest reply.
+      lastPatientMessageAt: lastFromPatient?.createdAt ?? thread.createdAt,
+      fields: Object.fromEntries(thread.fields),
+      files: thread.files.map(fileRecord),
+      replies: thread.replies.map((reply) => ({
+        id: reply.id,
+        author: reply.author,
+        message: reply.message,
+        createdAt: reply.createdAt,
+        files: reply.files.map(fileRecord),
+      })),
+    };
+  };
+  const doctorNames = () =>
+    new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((doctor) => [doctor.doctor_key, doctor.name]));
+
+  // What the staff page shows before sending: the limits the service checks.
+  app.get('/limits', async () => ({
+    maxFiles: MAX_FILES,
+    maxFileBytes: ctx.settings.maxFileBytes,
+    maxMessageLength: MAX_MESSAGE_LENGTH,
+    pushKinds,
+    pushKindsWithId,
+  }));
 
   for (const [path, kind] of Object.entries(KINDS)) {
     // Waiting ones by default: those with nothing from the clinic after the patient's last word.
@@ -55,10 +103,22 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
           },
         },
       },
-      async (request) => ({
-        [path]: ctx.threads.list(kind, request.query.status !== 'all').map(staffRecord),
-      }),
+      async (request) => {
+        const doctors = doctorNames();
+        return {
+          [path]: ctx.threads
+            .list(kind, request.query.status !== 'all')
+            .map((thread) => staffRecord(thread, doctors)),
+        };
+      },
     );
+
+    app.get<{ Params: { id: string } }>(`/${path}/:id`, async (request) => {
+      const id = recordId(request.params.id);
+      const thread = id === null ? undefined : ctx.threads.find(id, kind);
+      if (!thread) throw new HttpError(404, `No ${kind} with this number.`);
+      return { [kind]: staffRecord(thread, doctorNames()) };
+    });
 
     app.post<{ Params: { id: string } }>(`/${path}/:id/reply`, async (request, reply) => {
       const id = recordId(request.params.id);
@@ -98,6 +158,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         await discardFiles(form.parts, ctx.uploadDir);
         throw error;
       }
+      ctx.staffFeed.announce({ kind, id: thread.id, by: 'staff' });
       // The reply is kept whatever the listeners do; `notified` tells whether they all succeeded.
       const notified = await ctx.events.emit('staff-reply', {
         patientId: thread.patientId,

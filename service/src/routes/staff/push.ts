@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../context.js';
+import { plainSchemaErrors } from '../../lib/plain-errors.js';
 import { requireStaffToken } from '../../plugins/staff-token.js';
 import { KINDS_WITH_ID, PUSH_KINDS, type PushKind } from '../../push/sender.js';
 import { CLINIC_TOPIC, type PushTarget } from '../../push/service.js';
@@ -21,6 +22,17 @@ interface Body {
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireStaffToken(app, ctx.settings.staffToken);
+  app.setSchemaErrorFormatter(
+    plainSchemaErrors({
+      m_type: `Please choose the kind of message: ${PUSH_KINDS.join(', ')}.`,
+      m_id: 'The record number (m_id) must be a whole number from 1 up.',
+      title: 'Please write a title of 1 to 200 characters.',
+      body: 'Please write a message of 1 to 1000 characters.',
+      update: 'The update flag must be true or false.',
+      patient_id: "The patient's number must be a whole number from 1 up.",
+      topic: 'A topic is 1 to 200 letters, digits or the signs _ . ~ % -.',
+    }),
+  );
   app.post<{ Body: Body }>(
     '/push',
     {

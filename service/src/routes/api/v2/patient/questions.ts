@@ -71,6 +71,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         new Date(ctx.now()).toISOString(),
       );
       kept();
+      ctx.staffFeed.announce({ kind: 'question', id: thread.id, by: 'patient' });
       return { Success: REPLY_SENT };
     }),
   );
