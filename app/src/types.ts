@@ -2,6 +2,8 @@
 
 export interface FailureRecord {
   message: string;
+  /** The service refused the stored login, and the call ended it. */
+  loginEnded?: boolean;
 }
 
 /** What every app-wide operation needs of the screen that calls it. */

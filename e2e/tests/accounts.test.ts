@@ -83,7 +83,7 @@ test.describe('login and logout', () => {
     await menu.getByText('Log out', { exact: true }).click();
     await expect(menu.getByText('Log in', { exact: true }), 'logged out at once').toBeVisible();
     expect(await storedJwt(page), 'the token is gone').toBeNull();
-    expect((await currentRoute(page)).url, 'the screen stays').toBe('/about-clinic/');
+    await waitForRoute(page, '/');
     expect(errors).toEqual([]);
   });
 

@@ -417,3 +417,67 @@ test('Cancel on a complete form empties it, attachments included', async ({ page
   });
   expect((await currentRoute(page)).url).toBe('/ask-question/');
 });
+
+test.describe('switching tab and coming back', () => {
+  const invalid = (page: Page) => page.locator('#ask-question-form .input-invalid');
+
+  for (const away of ['home', 'contact', 'enquiry'] as const) {
+    test(`by the ${away} tab: the text, the file and only the patient's marks come back`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const errors = pageErrors(page);
+      const patient = await service.dev.createPatient();
+      await openAsk(page, openApp, patient);
+      await type(page, 'textarea[name="question"]', 'My knee hurts after running.');
+      await page.setInputFiles('#a1', fixturePath('photo.jpg'));
+      await expect(page.locator('[data-row="a1"] .attachment-picture')).toHaveAttribute(
+        'src',
+        /^data:image\/jpeg/,
+      );
+      // The age is left empty: its mark is the patient's; the phone number was never touched.
+      await page.locator('input[name="age"]').focus();
+      await page.locator('input[name="age"]').blur();
+      await expect(invalid(page)).toHaveCount(1);
+
+      await openTab(page, away);
+      await openTab(page, 'ask-question');
+      await expect(page.locator('textarea[name="question"]')).toHaveValue(
+        'My knee hurts after running.',
+      );
+      await expect(page.locator('[data-row="a1"] .attachment-caption')).toHaveText('photo.jpg');
+      await expect(page.locator('[data-row="a1"] .attachment-picture')).toHaveAttribute(
+        'src',
+        /^data:image\/jpeg/,
+      );
+      await expect(rowsShown(page), 'the next row offers itself').toHaveCount(2);
+      await expect(invalid(page)).toHaveCount(1);
+      await expect(page.locator('input[name="age"]')).toHaveClass(/input-invalid/);
+      await expect(page.locator('input[name="mob_num"]')).not.toHaveClass(/input-invalid/);
+
+      // Tried to send: every field that is wrong is marked, and stays marked on return.
+      await openPopover(page);
+      await expect(invalid(page)).toHaveCount(2);
+      await page.keyboard.press('Escape');
+      await openTab(page, away);
+      await openTab(page, 'ask-question');
+      await expect(invalid(page)).toHaveCount(2);
+
+      await type(page, 'input[name="age"]', '41');
+      await type(page, 'input[name="mob_num"]', '07700900123');
+      await expect(invalid(page)).toHaveCount(0);
+      await pickEntry(page, 'Send Now');
+      await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
+      const [stored] = await service.dev.submissions('question', patient.id);
+      expect(storedRows(stored!.parts).at(-1)).toEqual(['attached_files1', 'file:photo.jpg']);
+
+      // Sent: the file is gone with the form.
+      await dialog(page).locator('.dialog-button').click();
+      await openTab(page, 'ask-question');
+      await expect(page.locator('[data-row="a1"] .attachment-caption')).toHaveText('Select File');
+      await expect(invalid(page)).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -11,6 +11,7 @@ import {
   test,
   waitForRoute,
 } from '../fixtures';
+import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
 
 const careTeam = (page: Page) => page.locator('.view-main > .page-current.about-doctors');
 const doctorScreen = (page: Page) => page.locator('.view-main > .page-current.doctor-details');
@@ -178,7 +179,65 @@ test('the Book popover leaves out a platform without an address and opens the ot
   await doctorScreen(page).getByRole('link', { name: 'Book' }).click();
   await expect(booking(page).locator('.item-title')).toHaveText(['In-Person Appointment']);
   await booking(page).getByText('In-Person Appointment').click();
-  await waitForRoute(page, '/enquiry/');
+  await waitForRoute(page, '/enquiry/?doctor=3');
+});
+
+test.describe('booking in person from a doctor', () => {
+  const doctorRow = (page: Page) =>
+    page.locator('.view-main > .page-current .smart-select', { hasText: 'Select Doctor' });
+
+  // Whatever the Appointment form held before, it opens as an appointment with this doctor.
+  const before = [
+    { name: 'a form never opened', fill: null },
+    { name: 'a form left as another request', fill: 'Treatments details' },
+  ] as const;
+
+  for (const { name, fill } of before) {
+    test(`the doctor the patient came from is chosen (${name})`, async ({ page, openApp }) => {
+      const errors = pageErrors(page);
+      const patient = await serviceInfo().dev.createPatient();
+      await openApp(page, { jwt: patient.JWT });
+      if (fill) {
+        await openTab(page, 'enquiry');
+        await type(page, 'input[name="name"]', 'Ann Example');
+        await choose(page, 'Request for', fill);
+        await openTab(page, 'home');
+      }
+      await page.locator('.view-main .panel-open').first().click();
+      await page.locator('.panel-left').getByText('My care team').click();
+      await expect(careTeam(page)).toBeVisible();
+      await careTeam(page).getByText('Dr Priya Raman').click();
+      await expect(doctorScreen(page).locator('.doctor-name')).toHaveText('Dr Priya Raman');
+      await doctorScreen(page).getByRole('link', { name: 'Book' }).click();
+      await booking(page).getByText('In-Person Appointment').click();
+      await waitForRoute(page, '/enquiry/?doctor=3');
+
+      const form = page.locator('.view-main > .page-current #enquiry-form');
+      await expect(form.locator('select[name="enq_type"]')).toHaveValue('2');
+      await expect(form.locator('select[name="info_doc"]')).toHaveValue('3');
+      await expect(doctorRow(page).locator('.item-after')).toHaveText('Dr Priya Raman');
+      await expect(form.locator('select[name="appoint_category"]')).toHaveValue('First visit');
+      await expect(form.locator('select[name="appointment_priority"]')).toHaveValue(
+        'Next available slot',
+      );
+      await expect(form.locator('input[name="name"]')).toHaveValue(fill ? 'Ann Example' : '');
+
+      await type(page, 'input[name="name"]', 'Ann Example');
+      await type(page, 'textarea[name="message"]', 'A check-up, please.');
+      await pickEntry(page, 'Send Now');
+      await expect(dialog(page)).toBeVisible();
+      const [stored] = await serviceInfo().dev.submissions('enquiry', patient.id);
+      expect(storedRows(stored!.parts)).toEqual([
+        ['name', 'Ann Example'],
+        ['enq_type', '2'],
+        ['info_doc', '3'],
+        ['appoint_category', 'First visit'],
+        ['appointment_priority', 'Next available slot'],
+        ['message', 'A check-up, please.'],
+      ]);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test('links that are not web pages are left out of the popover', async ({ page, openApp }) => {

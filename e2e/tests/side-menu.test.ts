@@ -129,7 +129,7 @@ test.describe('side menu', () => {
     expect(new URL(url, 'http://app').searchParams.has('from'), 'no from at all').toBe(false);
   });
 
-  test('"Log out" switches the menu to "Log in" at once and leaves the screen shown', async ({
+  test('"Log out" switches the menu to "Log in" at once and returns home', async ({
     page,
     openApp,
   }) => {
@@ -138,7 +138,7 @@ test.describe('side menu', () => {
     await menu(page).getByRole('link', { name: 'Log out' }).click();
     await expect(entryTitles(page)).toHaveText([...alwaysShown.map(([title]) => title), 'Log in']);
     await expectMenuClosed(page);
-    expect((await currentRoute(page)).url).toBe('/about-clinic/');
+    await waitForRoute(page, '/');
     expect(await page.evaluate(() => localStorage.getItem('jwt'))).toBeNull();
   });
 });

@@ -27,14 +27,19 @@ export function readPushRow(data: unknown): PushRowOutcome {
 }
 
 export const push = {
-  registerToken: (token: string, registrationRow: string | null): Endpoint<PushRowOutcome> => {
+  /** `asPatient` false: no bearer even while a login is stored. */
+  registerToken: (
+    token: string,
+    registrationRow: string | null,
+    asPatient = true,
+  ): Endpoint<PushRowOutcome> => {
     const body: FormPart[] = [{ name: 'registration_id', value: token }];
     if (registrationRow !== null) body.push({ name: 'id', value: registrationRow });
     return {
       method: 'POST',
       path: 'api/v2/firebase/token/add',
       body,
-      auth: 'stored',
+      auth: asPatient ? 'stored' : 'none',
       read: readPushRow,
     };
   },
@@ -43,6 +48,7 @@ export const push = {
     registrationRow: string,
     clinicId: string,
     subscriptionRow: string | null,
+    asPatient = true,
   ): Endpoint<PushRowOutcome> => {
     const body: FormPart[] = [
       { name: 'reg_table_id', value: registrationRow },
@@ -54,7 +60,7 @@ export const push = {
       method: 'POST',
       path: 'api/v2/firebase/subscription/add',
       body,
-      auth: 'stored',
+      auth: asPatient ? 'stored' : 'none',
       read: readPushRow,
     };
   },

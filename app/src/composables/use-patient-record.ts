@@ -7,7 +7,13 @@ import { call } from '../http/call';
 import type { FailureRecord } from '../types';
 
 export function usePatientRecord(arrived: (record: PatientRecord) => void) {
-  const status = reactive({ loading: true, failed: false, errors: [] as FailureRecord[] });
+  const status = reactive({
+    loading: true,
+    failed: false,
+    /** The failure was the service refusing the login, which has ended. */
+    loginEnded: false,
+    errors: [] as FailureRecord[],
+  });
 
   async function load(): Promise<void> {
     status.failed = false;
@@ -18,6 +24,7 @@ export function usePatientRecord(arrived: (record: PatientRecord) => void) {
     });
     status.loading = false;
     status.failed = !loaded;
+    status.loginEnded = !loaded && status.errors.at(-1)?.loginEnded === true;
   }
 
   void load();

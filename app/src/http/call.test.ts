@@ -96,7 +96,9 @@ describe('a failed patient action', () => {
     });
 
     expect([got, onReply.mock.calls.length], 'no reply to hand on').toEqual([false, 0]);
-    expect(screen.errors, 'the failure is recorded').toEqual([reply.failure]);
+    expect(screen.errors, 'the failure is recorded').toEqual([
+      login === null ? reply.failure : { ...reply.failure, loginEnded: true },
+    ]);
     expect(f7.preloader.hide, 'the preloader is let go').toHaveBeenCalledTimes(1);
     const alerts = f7.dialog.alert.mock.calls.map((args) => args[0]);
     expect(alerts, 'what the patient reads').toEqual(alert === null ? [] : [alert]);
@@ -115,6 +117,21 @@ describe('a failed patient action', () => {
 });
 
 describe('the call wrapper', () => {
+  it('ends a refused login on a background load too, without taking the patient anywhere', async () => {
+    localStorage.setItem('jwt', 'h.p.s');
+    void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: true });
+    send.mockResolvedValueOnce(failed(401, 'Please log in again.'));
+    const screen = { errors: [] as { message: string; loginEnded?: boolean }[] };
+    await call(screen, endpoint('always'), vi.fn());
+    expect(screen.errors, 'the screen learns why').toEqual([
+      { message: 'Please log in again.', loginEnded: true },
+    ]);
+    expect(localStorage.getItem('jwt'), 'the token is gone').toBeNull();
+    expect(store.state.user.loggedIn, 'the menu follows').toBe(false);
+    expect(f7.views.main.router.navigate, 'the screen offers the login itself').not.toBeCalled();
+    expect(f7.dialog.alert).not.toHaveBeenCalled();
+  });
+
   it('records a background failure without a word or a preloader', async () => {
     send.mockResolvedValueOnce(failed(500));
     const screen = { errors: [] as { message: string }[] };

@@ -29,14 +29,12 @@ export function failureText(reply: Reply<unknown> & { ok: false }): string {
 }
 
 function tellPatient(
-  endpoint: Endpoint<unknown>,
   reply: Reply<unknown> & { ok: false },
   options: CallOptions,
+  loginEnded: boolean,
 ): void {
-  // A patient endpoint refusing the stored token: the login has lapsed, so it ends here and the
-  // patient logs in again with the form still waiting, as when sending before logging in.
-  if (reply.status === 401 && endpoint.auth === 'always' && hasStoredToken()) {
-    endLogin();
+  // The patient logs in again with the form still waiting, as when sending before logging in.
+  if (loginEnded) {
     openLogin(options.continuation ?? '');
     toast(lapsedLoginText);
     return;
@@ -62,8 +60,12 @@ export async function call<T>(
       onReply(reply.data);
       return true;
     }
-    screen.errors.push(reply.failure);
-    if (options.show) tellPatient(endpoint as Endpoint<unknown>, reply, options);
+    // A patient endpoint refusing the stored token: the login has lapsed, so it ends here, for an
+    // action and for a screen's own load alike; the failure record says so to the screen.
+    const loginEnded = reply.status === 401 && endpoint.auth === 'always' && hasStoredToken();
+    screen.errors.push(loginEnded ? { ...reply.failure, loginEnded } : reply.failure);
+    if (loginEnded) endLogin();
+    if (options.show) tellPatient(reply, options, loginEnded);
     return false;
   } finally {
     release?.();

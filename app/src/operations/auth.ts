@@ -7,6 +7,9 @@ import { beginLogin, endLogin, openLogin, openSignup, type From } from '../sessi
 import { alert, goHome, navigate } from '../screen/ui';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
+import { leavePatientScreens, reopenBeneath } from '../screen/patient-screens';
+import { bindPushToPatient, unbindPush } from '../session/push-binding';
+import { forgetForm } from '../submission/form-memory';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
 export { signupParts } from '../api/auth';
@@ -49,6 +52,8 @@ export function $openSignup(_screen: CallingScreen, from = ''): void {
 function continueWith(screen: CallingScreen, from: From): void {
   if (from === 'enquiry') void $sendEnquiry(screen);
   else if (from === 'ask-question') void $sendAskQuestion(screen);
+  // The patient screen that asked for this login, beneath it: back to it, loaded afresh.
+  else if (typeof from === 'string' && reopenBeneath(from)) return;
   else if (typeof from === 'string' && isRecordPath(from)) navigate(from, { force: true });
   else goHome();
 }
@@ -64,6 +69,7 @@ export async function $doLogin(
     (reply) => {
       if (reply.token !== null) {
         beginLogin(reply.token);
+        bindPushToPatient(screen);
         continueWith(screen, from);
       } else if (reply.envelope.kind === 'error') {
         alert(reply.envelope.text, 'Error');
@@ -73,8 +79,11 @@ export async function $doLogin(
   );
 }
 
-export function $doSignout(_screen: CallingScreen): void {
+export function $doSignout(screen: CallingScreen): void {
   endLogin();
+  unbindPush(screen);
+  leavePatientScreens();
+  forgetForm();
 }
 
 export async function $doSignup(screen: SignupScreen, values: SignupValues): Promise<void> {
@@ -111,6 +120,7 @@ export async function $doVerifyOtp(
       if (outcome.kind === 'success') {
         // Dialogs queue: a send's own alert opens once this one is closed.
         alert('Welcome. Your account has been verified successfully.', '');
+        bindPushToPatient(screen);
         continueWith(screen, from);
       } else if (outcome.kind === 'error') {
         alert(otpRefusalText(outcome.message), '');

@@ -3,7 +3,8 @@ import { submissions } from '../api/submissions';
 import { call } from '../http/call';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { autosaveKey, submissionForm } from '../submission/submission-forms';
+import { autosaveKey, formIds, submissionForm } from '../submission/submission-forms';
+import { forgetForm } from '../submission/form-memory';
 import { alert, goHome } from '../screen/ui';
 import type { CallingScreen, SendTarget } from '../types';
 
@@ -17,6 +18,7 @@ async function send(screen: CallingScreen, target: SendTarget): Promise<void> {
         // Emptied at once, not on OK, so the sent form cannot be sent twice.
         submissionForm(target)?.reset();
         localStore.remove(autosaveKey(target));
+        forgetForm(formIds[target]);
       } else if (envelope.kind === 'error') {
         alert(envelope.text, '');
       } else {

@@ -29,6 +29,8 @@ export interface DetailsState<T> {
   record: T | null;
   /** Why the record could not be shown; null while loading and once loaded. */
   failure: string | null;
+  /** The failure was the service refusing the login, which has ended. */
+  loginEnded: boolean;
   errors: FailureRecord[];
 }
 
@@ -62,6 +64,7 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     loading: true,
     record: null,
     failure: null,
+    loginEnded: false,
     errors: [],
   }) as DetailsState<T>;
 
@@ -75,7 +78,7 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     }
     asked += 1;
     const mine = asked;
-    Object.assign(state, { loading: true, failure: null });
+    Object.assign(state, { loading: true, failure: null, loginEnded: false });
     const got: { reply?: R } = {};
     const ok = await call(state, source.endpoint(), (value) => {
       got.reply = value;
@@ -85,6 +88,7 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     const reply = got.reply;
     const outcome = ok && reply !== undefined ? source.pick(reply) : null;
     if (reply === undefined || !outcome) {
+      state.loginEnded = !ok && state.errors.at(-1)?.loginEnded === true;
       state.failure = (!ok && state.errors.at(-1)?.message) || unreadableText;
       return;
     }

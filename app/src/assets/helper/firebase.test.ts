@@ -112,6 +112,30 @@ describe('registration', () => {
   });
 });
 
+describe('registering again at login and logout', () => {
+  it.each([
+    { description: 'login binds the rows with the stored login', asPatient: true, auth: 'stored' },
+    { description: 'logout never carries the login', asPatient: false, auth: 'none' },
+  ])('$description', async ({ asPatient, auth }) => {
+    localStorage.setItem('tkn', 'device-token');
+    localStorage.setItem('reg_tblid', '5');
+    localStorage.setItem('sbcr_tblid', '9');
+    localStorage.setItem('jwt', 'h.p.s');
+    post.mockResolvedValue(ok({ Success: 'yes', id: 5 }));
+    await Init.registerAgain(screen(), asPatient);
+    expect(post.mock.calls.map((call) => [call[0], call[2]])).toEqual([
+      ['api/v2/firebase/token/add', auth],
+      ['api/v2/firebase/subscription/add', auth],
+    ]);
+    expect(fields(post.mock.calls[0]!)).toEqual({ registration_id: 'device-token', id: '5' });
+  });
+
+  it('sends nothing before the plugin gave a token', async () => {
+    await Init.registerAgain(screen(), true);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
 describe('doRespectiveAction', () => {
   it('opens a record of the patient forced when logged in, else the login screen', () => {
     localStorage.setItem('jwt', 'token');

@@ -56,10 +56,18 @@ export const Init = {
     notice('Updates for you', 'Hey, We have updated content of this app.');
   },
 
-  async storeRegistrationId(token: string, context: CallingScreen): Promise<void> {
+  /**
+   * `asPatient` false sends no bearer, whatever is stored: the logout's unbinding must never
+   * carry the login it ends.
+   */
+  async storeRegistrationId(
+    token: string,
+    context: CallingScreen,
+    asPatient = true,
+  ): Promise<void> {
     const mine = ++registrationCount;
     localStore.set('tkn', token, false);
-    const reply = await send(push.registerToken(token, storedRow('reg_tblid')));
+    const reply = await send(push.registerToken(token, storedRow('reg_tblid'), asPatient));
     // A start-up registration and a refresh may overlap: the newest token's reply wins, whatever
     // order the replies arrive in.
     if (mine !== registrationCount) return;
@@ -69,15 +77,26 @@ export const Init = {
     }
     if (!reply.data.accepted || reply.data.id === null) return;
     localStore.set('reg_tblid', reply.data.id, false);
-    await Init.subscribeToClinic(context);
+    await Init.subscribeToClinic(context, asPatient);
   },
 
-  async subscribeToClinic(context: CallingScreen): Promise<void> {
+  /**
+   * Login and logout: the device's registration again, with the stored row number and token,
+   * bound to the patient now logged in (`asPatient`) or to nobody, so the clinic's replies reach
+   * the patient at once and stop at once. Before the plugin gave a token there is nothing to send.
+   */
+  async registerAgain(context: CallingScreen, asPatient: boolean): Promise<void> {
+    const token = localStore.get('tkn');
+    if (typeof token !== 'string' || token === '') return;
+    await Init.storeRegistrationId(token, context, asPatient);
+  },
+
+  async subscribeToClinic(context: CallingScreen, asPatient = true): Promise<void> {
     const registration = storedRow('reg_tblid');
     if (registration === null) return;
     const mine = registrationCount;
     const reply = await send(
-      push.subscribe(registration, settings.$clinicId, storedRow('sbcr_tblid')),
+      push.subscribe(registration, settings.$clinicId, storedRow('sbcr_tblid'), asPatient),
     );
     if (mine !== registrationCount) return;
     if (!reply.ok) {
