@@ -20,11 +20,3 @@ export function asText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-/** The kit renders these texts as markup; the service's texts (and captions) are plain text. */
-export function escapeHtml(text: string): string;
-export function escapeHtml(text: string | undefined): string | undefined;
-export function escapeHtml(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}

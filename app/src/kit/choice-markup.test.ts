@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('framework7-vue', () => ({ f7: {} }));
 import { choiceItemMarkup, choiceValueMarkup, type ChoiceItem } from './choice-markup';
 
 const refresh = '<meta http-equiv="refresh" content="1;url=https://evil.example.test/">';

@@ -3,9 +3,6 @@
 // strings into markup, so every text for them passes `escapeHtml` here, in this one module.
 import { f7 } from 'framework7-vue';
 import { loadFeedbackKit } from '../kit/index';
-import { escapeHtml } from '../helpers/text';
-
-export { escapeHtml };
 
 /** Calls waiting for the kit's feedback components, in the order they were made. */
 let pending: Promise<void> | undefined;
@@ -69,6 +66,14 @@ export function clearPreloader(): void {
 
 export function preloaderHeld(): boolean {
   return holds > 0;
+}
+
+/** The kit renders these texts as markup; the service's texts (and captions) are plain text. */
+export function escapeHtml(text: string): string;
+export function escapeHtml(text: string | undefined): string | undefined;
+export function escapeHtml(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function alert(text: string, title = '', onOk?: () => void): void {
