@@ -305,9 +305,7 @@ test.describe('hostile names in choice lists', () => {
         .locator('input')
         .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
       expect(values).toEqual(shown.map((entry) => entry.value));
-      await expect(
-        chooser(page).locator('img, div[style], meta, input:not([type="radio"])'),
-      ).toHaveCount(0);
+      await expect(options.locator('img, [style], meta, input:not([type="radio"])')).toHaveCount(0);
 
       // Each hostile name chosen shows in its row as the text it is; the first is sent.
       const form = page.locator(`.view-main .page-current .tab-active form.submission-form`);
