@@ -44,11 +44,49 @@ function blobToBase64(data: Blob): Promise<string> {
   });
 }
 
+/**
+ * Attachments are health records: they live in the app's private storage, in a folder of their
+ * own (Android: the app's files directory, which no other app can read; iOS: Library/NoCloud,
+ * which goes into no backup), so logging out can remove them all at once.
+ */
+export const attachmentDirectory = Directory.LibraryNoCloud;
+export const attachmentFolder = 'attachments';
+const inFolder = (name: string) => `${attachmentFolder}/${name}`;
+
 async function removeQuietly(name: string): Promise<void> {
   try {
-    await Filesystem.deleteFile({ path: name, directory: Directory.External });
+    await Filesystem.deleteFile({ path: inFolder(name), directory: attachmentDirectory });
   } catch {
     // Not there: nothing to remove.
+  }
+}
+
+/**
+ * Every attachment, and what earlier versions left in the external files directory (readable
+ * by other apps on older Android versions), which held nothing but attachments.
+ */
+async function removeAllAttachments(): Promise<void> {
+  try {
+    await Filesystem.rmdir({
+      path: attachmentFolder,
+      directory: attachmentDirectory,
+      recursive: true,
+    });
+  } catch {
+    // No folder yet: nothing was ever downloaded.
+  }
+  let earlier: string[] = [];
+  try {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.External });
+    earlier = files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  } catch {
+    // No external storage (iOS maps it to Documents, which this app never wrote to): nothing.
+    return;
+  }
+  for (const name of earlier) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.External }).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -118,30 +156,38 @@ export function createCapacitorDevice(): Device {
     },
     files: {
       async directory() {
-        const { uri } = await Filesystem.getUri({ path: '', directory: Directory.External });
+        const { uri } = await Filesystem.getUri({
+          path: attachmentFolder,
+          directory: attachmentDirectory,
+        });
         return uri;
       },
       async write(name, data) {
         // writeFile truncates: the file holds exactly these bytes afterwards.
         await Filesystem.writeFile({
-          path: name,
+          path: inFolder(name),
           data: await blobToBase64(data),
-          directory: Directory.External,
+          directory: attachmentDirectory,
+          recursive: true,
         });
       },
       async rename(from, to) {
         // The platforms differ on renaming onto an existing file, so the old one goes first.
         await removeQuietly(to);
         await Filesystem.rename({
-          from,
-          to,
-          directory: Directory.External,
-          toDirectory: Directory.External,
+          from: inFolder(from),
+          to: inFolder(to),
+          directory: attachmentDirectory,
+          toDirectory: attachmentDirectory,
         });
       },
       remove: removeQuietly,
+      removeAll: removeAllAttachments,
       async open(name, mediaType) {
-        const { uri } = await Filesystem.getUri({ path: name, directory: Directory.External });
+        const { uri } = await Filesystem.getUri({
+          path: inFolder(name),
+          directory: attachmentDirectory,
+        });
         await FileOpener.open({ filePath: uri, contentType: mediaType });
       },
     },
