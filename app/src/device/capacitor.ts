@@ -75,7 +75,7 @@ async function removeAllAttachments(): Promise<void> {
   } catch {
     // No folder yet: nothing was ever downloaded.
   }
-  let earlier: string[] = [];
+  let earlier: string[];
   try {
     const { files } = await Filesystem.readdir({ path: '', directory: Directory.External });
     earlier = files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
