@@ -10,6 +10,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { listenerDouble as ListenerDouble } from './capacitor-doubles';
 
 const plugins = vi.hoisted(async () => {
@@ -40,6 +41,11 @@ const plugins = vi.hoisted(async () => {
       readdir: vi.fn<FilesystemPlugin['readdir']>(),
     },
     opener: { open: vi.fn<FileOpenerPlugin['open']>() },
+    keychain: {
+      get: vi.fn<SecureStoragePlugin['get']>(),
+      set: vi.fn<SecureStoragePlugin['set']>(),
+      remove: vi.fn<SecureStoragePlugin['remove']>(),
+    },
     secure: {
       keys: vi.fn<SecureStoragePluginPlugin['keys']>(),
       get: vi.fn<SecureStoragePluginPlugin['get']>(),
@@ -70,11 +76,17 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: (await plugins).files,
 }));
 vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await plugins).opener }));
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: (await plugins).keychain,
+}));
 vi.mock('capacitor-secure-storage-plugin', async () => ({
   SecureStoragePlugin: (await plugins).secure,
 }));
 
-const { attachmentFolder, createCapacitorDevice, secureStore } = await import('./capacitor');
+const { attachmentFolder, createCapacitorDevice, keychainAccess, secureStore } =
+  await import('./capacitor');
+const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
 const { Directory } = await import('@capacitor/filesystem');
 const p = await plugins;
 
@@ -348,26 +360,73 @@ describe('the Capacitor device: push', () => {
 });
 
 describe('the secure store over the plugin', () => {
-  it('reads a missing key as null without asking for it, and a stored one as its text', async () => {
-    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
-    p.secure.get.mockResolvedValue({ value: 'token' });
-    await expect(secureStore.get('jwt')).resolves.toBe('token');
+  /** The keychain double as a map, the way the plugin stores a value (as JSON). */
+  function keychainHolds(entries: Record<string, string>) {
+    const held = new Map(
+      Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]),
+    );
+    p.keychain.get.mockImplementation(async (key) => {
+      const text = held.get(key);
+      return text === undefined ? null : (JSON.parse(text) as string);
+    });
+    p.keychain.set.mockImplementation(async (key, data) => {
+      held.set(key, JSON.stringify(data));
+    });
+    p.keychain.remove.mockImplementation(async (key) => held.delete(key));
+    return held;
+  }
+
+  beforeEach(() => {
     p.secure.keys.mockResolvedValue({ value: [] });
+    p.secure.remove.mockResolvedValue({ value: true });
+  });
+
+  it('keeps the token on this device only, in no backup and never moved to another phone', async () => {
+    keychainHolds({});
+    await secureStore.set('jwt', 'token');
+    expect(keychainAccess).toBe(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    expect(p.keychain.set).toHaveBeenCalledWith('jwt', 'token', false, false, keychainAccess);
+    await expect(secureStore.get('jwt')).resolves.toBe('token');
+    // Taken as text: a token that reads like a date stays text.
+    expect(p.keychain.get).toHaveBeenCalledWith('jwt', false);
+  });
+
+  it('reads a missing key as null, and asks the earlier plugin only then', async () => {
+    keychainHolds({ jwt: 'token' });
+    await expect(secureStore.get('jwt')).resolves.toBe('token');
+    expect(p.secure.keys).not.toHaveBeenCalled();
+    keychainHolds({});
     await expect(secureStore.get('jwt')).resolves.toBeNull();
-    expect(p.secure.get).toHaveBeenCalledTimes(1);
+    expect(p.secure.get).not.toHaveBeenCalled();
+  });
+
+  it('moves a token the earlier plugin kept across once, and removes it there', async () => {
+    const held = keychainHolds({});
+    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
+    p.secure.get.mockResolvedValue({ value: 'earlier-token' });
+    await expect(secureStore.get('jwt')).resolves.toBe('earlier-token');
+    expect(held.get('jwt')).toBe(JSON.stringify('earlier-token'));
+    expect(p.keychain.set).toHaveBeenCalledWith(
+      'jwt',
+      'earlier-token',
+      false,
+      false,
+      keychainAccess,
+    );
+    expect(p.secure.remove).toHaveBeenCalledWith({ key: 'jwt' });
   });
 
   it('reports a failed read or write rather than taking it for no token', async () => {
-    p.secure.keys.mockRejectedValue(new Error('Keystore unavailable'));
+    p.keychain.get.mockRejectedValue(new Error('Keystore unavailable'));
     await expect(secureStore.get('jwt')).rejects.toThrow('Keystore unavailable');
-    p.secure.set.mockResolvedValue({ value: false });
-    await expect(secureStore.set('jwt', 't')).rejects.toThrow();
+    p.keychain.set.mockRejectedValue(new Error('osError'));
+    await expect(secureStore.set('jwt', 't')).rejects.toThrow('osError');
   });
 
-  it('removes only a key that is there', async () => {
-    p.secure.keys.mockResolvedValue({ value: [] });
-    p.secure.remove.mockResolvedValue({ value: true });
+  it('removes the token from both plugins, the earlier one only when it holds it', async () => {
+    const held = keychainHolds({ jwt: 'token' });
     await secureStore.remove('jwt');
+    expect(held.has('jwt')).toBe(false);
     expect(p.secure.remove).not.toHaveBeenCalled();
     p.secure.keys.mockResolvedValue({ value: ['jwt'] });
     await secureStore.remove('jwt');

@@ -8,25 +8,57 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStoragePlugin as EarlierSecureStorage } from 'capacitor-secure-storage-plugin';
 import { keepSecurely, type SecureStore } from '../assets/helper/storage';
 import type { Device, PushMessage } from './types';
 
-/** Keychain on iOS, the Keystore-encrypted preferences on Android. */
+/**
+ * How the iOS Keychain keeps the token: readable once the phone has been unlocked after a
+ * restart (a push may start the app in the background), and on this device only, so it goes into
+ * no backup and never onto another phone.
+ */
+export const keychainAccess = KeychainAccess.afterFirstUnlockThisDeviceOnly;
+
+/**
+ * Where versions before this one kept the token. That plugin cannot keep an item on this device
+ * only, so a token found there is moved across once and removed there.
+ */
+const earlierStore = {
+  async get(key: string): Promise<string | null> {
+    try {
+      // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
+      const { value: keys } = await EarlierSecureStorage.keys();
+      if (!keys.includes(key)) return null;
+      return (await EarlierSecureStorage.get({ key })).value;
+    } catch {
+      // Unreadable: the patient logs in again rather than the app starting without secure storage.
+      return null;
+    }
+  },
+  async remove(key: string): Promise<void> {
+    const { value: keys } = await EarlierSecureStorage.keys();
+    if (keys.includes(key)) await EarlierSecureStorage.remove({ key });
+  },
+};
+
+/** The Keychain on iOS, Keystore-encrypted storage on Android. */
 export const secureStore: SecureStore = {
   async get(key) {
-    // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (!keys.includes(key)) return null;
-    return (await SecureStoragePlugin.get({ key })).value;
+    const kept = await SecureStorage.get(key, false);
+    if (typeof kept === 'string') return kept;
+    const earlier = await earlierStore.get(key);
+    if (earlier === null) return null;
+    await secureStore.set(key, earlier);
+    await earlierStore.remove(key);
+    return earlier;
   },
   async set(key, value) {
-    const { value: done } = await SecureStoragePlugin.set({ key, value });
-    if (!done) throw new Error('The secure storage did not keep the value');
+    await SecureStorage.set(key, value, false, false, keychainAccess);
   },
   async remove(key) {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    await SecureStorage.remove(key);
+    await earlierStore.remove(key);
   },
 };
 
