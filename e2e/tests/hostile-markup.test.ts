@@ -9,7 +9,15 @@ import {
   hostileChoiceNames,
   hostileFragments,
 } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, pageErrors, test, waitForHome } from '../fixtures';
+import {
+  appUrl,
+  currentRoute,
+  expect,
+  fixturePath,
+  pageErrors,
+  test,
+  waitForHome,
+} from '../fixtures';
 import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
 
 const description = (page: Page) =>
@@ -118,6 +126,38 @@ test('the app runs under its policy without a single refusal', async ({ page, op
   expect(policy).toMatch(/(^|; )script-src 'self'( 'sha256-[^' ]+')+(;|$)/);
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a health topic’s picture kept on another https host shows; one over plain http does not', async ({
+  page,
+  openApp,
+}) => {
+  await recordViolations(page);
+  const elsewhere = 'https://pictures.cdn.example.test/topics/knee.png';
+  const plain = 'http://pictures.cdn.example.test/topics/hip.png';
+  // The clinic's picture host, which the test environment does not have.
+  await page.route('https://pictures.cdn.example.test/**', (route) =>
+    route.fulfill({ path: fixturePath('scan.png'), contentType: 'image/png' }),
+  );
+  await page.route('**/api/v2/health_info**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { attachments: { vlink: string }[] }[] };
+    const [first, second] = body.data.filter((topic) => topic.attachments[0]);
+    first.attachments[0].vlink = elsewhere;
+    second.attachments[0].vlink = plain;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openApp(page, { path: '/healthinformation/' });
+  const pictures = page.locator('.view-main > .page-current .health-card img');
+  const picture = pictures.locator(`xpath=self::*[@src="${elsewhere}"]`);
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Refused by the policy (once per time the card sets it), and nothing else refused.
+  await expect
+    .poll(async () => [...new Set((await violations(page)).map((found) => JSON.stringify(found)))])
+    .toEqual([JSON.stringify({ directive: 'img-src', blocked: plain })]);
 });
 
 test('markup that gets past the sanitiser cannot run script', async ({ page, openApp }) => {
