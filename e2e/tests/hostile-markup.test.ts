@@ -87,7 +87,15 @@ for (const fragment of hostileFragments) {
     // What the fragment could have used to pose as the app's own controls is gone.
     const markup = await shown.innerHTML();
     expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
-    await expect(shown.locator('script, svg, iframe, form, input, base, meta')).toHaveCount(0);
+    await expect(shown.locator('script, svg, iframe, form, input, base, meta, dialog')).toHaveCount(
+      0,
+    );
+    // Media only over https: nothing loads in the clear, where it could be swapped on the way.
+    await expect(
+      shown.locator(
+        ['img', 'video', 'source', 'track'].map((tag) => `${tag}:not([src^="https:"])`).join(', '),
+      ),
+    ).toHaveCount(0);
     expect(
       await page.evaluate(
         () => document.querySelectorAll('base, meta[http-equiv="refresh"]').length,
