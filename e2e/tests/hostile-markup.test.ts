@@ -240,10 +240,10 @@ async function serveHostileChoices(page: Page): Promise<HostileChoices> {
       doctors[key] = { ...body.doctors[key], name: named(index) };
       lists.doctors.push({ value: key, name: named(index) });
     });
-    hostileChoiceKeys.forEach((key, index) => {
+    hostileChoiceKeys.forEach(({ key, listed }, index) => {
       const name = `Dr Key ${index + 1}`;
       doctors[key] = { ...body.doctors[keys[0]], name };
-      lists.doctors.push({ value: key, name });
+      if (listed) lists.doctors.push({ value: key, name });
     });
     await route.fulfill({ response: reply, json: { ...body, doctors } });
   });
@@ -358,6 +358,16 @@ test.describe('hostile names in choice lists', () => {
       // Each hostile name chosen shows in its row as the text it is; the first is sent.
       const form = page.locator(`.view-main .page-current .tab-active form.submission-form`);
       const after = form.locator('.smart-select', { hasText: choice.row }).locator('.item-after');
+      const keyed = shown.findIndex((entry) => entry.name === 'Dr Key 1');
+      if (keyed >= 0) {
+        // A hostile key is chosen as the value it is, and the row shows its name.
+        await pickOption(page, keyed);
+        await expect(form.locator(`select[name="${choice.field}"]`)).toHaveValue(
+          shown[keyed].value,
+        );
+        await expect(after).toHaveText('Dr Key 1');
+        await openChoice(page, choice.row);
+      }
       for (let index = hostileChoiceNames.length - 1; index >= 0; index -= 1) {
         if (index !== hostileChoiceNames.length - 1) await openChoice(page, choice.row);
         await pickOption(page, index);

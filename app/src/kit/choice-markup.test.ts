@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('framework7-vue', () => ({ f7: {} }));
-import { choiceItemMarkup, choiceValueMarkup, type ChoiceItem } from './choice-markup';
+import {
+  choiceItemMarkup,
+  choiceValueMarkup,
+  selectableValue,
+  type ChoiceItem,
+} from './choice-markup';
 
 const refresh = '<meta http-equiv="refresh" content="1;url=https://evil.example.test/">';
 
@@ -80,5 +85,24 @@ describe('choiceValueMarkup', () => {
 
   it('is always markup, so the kit never writes the raw text itself', () => {
     expect(choiceValueMarkup(['Dr Ann Lee'])).toMatch(/^<span>.*<\/span>$/);
+  });
+});
+
+describe('selectableValue', () => {
+  it.each([
+    { description: 'a doctor key', value: '12', out: true },
+    { description: 'a named key', value: 'dr-lee', out: true },
+    { description: 'markup without quotes', value: "7<img src=x onerror=alert('k')>", out: true },
+    { description: 'a double quote', value: '9"><img src=x>', out: false },
+    { description: 'a backslash', value: 'a\\', out: false },
+    { description: 'a line break', value: 'a\nb', out: false },
+  ])('$description: $out', ({ value, out }) => {
+    expect(selectableValue(value)).toBe(out);
+    // What the kit does with the value when the option is tapped.
+    const select = document.createElement('select');
+    const option = document.createElement('option');
+    option.value = value;
+    select.append(option);
+    if (out) expect(select.querySelector(`option[value="${value}"]`)).toBe(option);
   });
 });

@@ -39,3 +39,13 @@ export function choiceItemMarkup(item: ChoiceItem): string {
 export function choiceValueMarkup(values: readonly string[]): string {
   return `<span>${escapeHtml(values.join(', '))}</span>`;
 }
+
+/**
+ * Whether the kit can select an option of this value. It finds the chosen option with
+ * `option[value="…"]`, a selector that a quote, a backslash or a line break in the value breaks
+ * (the pick then fails with an error). No key the service accepts holds one, so such an option
+ * is left out of the list rather than shown as one that cannot be chosen.
+ */
+export function selectableValue(value: string): boolean {
+  return !/["\\\n\r\f]/.test(value);
+}
