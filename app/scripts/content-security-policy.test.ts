@@ -38,18 +38,32 @@ describe('the page policy', () => {
     },
     {
       name: 'img-src',
-      sources: [
-        "'self'",
-        'https://api.clinic.example.test',
-        'https://www.clinic.example.test',
-        'data:',
-        'blob:',
-      ],
+      sources: ["'self'", 'https:', 'data:', 'blob:'],
     },
     { name: 'base-uri', sources: ["'none'"] },
+    { name: 'form-action', sources: ["'none'"] },
     { name: 'object-src', sources: ["'none'"] },
   ])('names the sources of $name', ({ name, sources }) => {
     expect(directive(policyFor(page, options), name)).toEqual(sources);
+  });
+
+  it('allows pictures over http only from a demo service and web site that speak http', () => {
+    const demo = { ...options, serviceUrl: 'http://localhost:8787/', webOrigin: 'http://web.test' };
+    expect(directive(policyFor(page, demo), 'img-src')).toEqual([
+      "'self'",
+      'https:',
+      'http://localhost:8787',
+      'http://web.test',
+      'data:',
+      'blob:',
+    ]);
+    // Scripts and connections stay with the app and its own hosts.
+    expect(directive(policyFor(page, demo), 'script-src')).not.toContain('https:');
+    expect(directive(policyFor(page, demo), 'connect-src')).toEqual([
+      "'self'",
+      'http://localhost:8787',
+      'https://maps.example.test',
+    ]);
   });
 
   it('lets the development server reach its HMR websocket, and only it', () => {

@@ -60,6 +60,11 @@ function refuseInlineHandlers(html: string): void {
  */
 const devSources = ['ws:', 'wss:'];
 
+/** The origins among these that are not https (which `https:` already covers). */
+function plainHttp(origins: string[]): string[] {
+  return origins.filter((origin) => !origin.startsWith('https:'));
+}
+
 /** The policy for a page; `dev` for the development server. */
 export function policyFor(html: string, options: PolicyOptions, dev = false): string {
   const service = originOf(options.serviceUrl);
@@ -72,13 +77,17 @@ export function policyFor(html: string, options: PolicyOptions, dev = false): st
     ['script-src', unique(["'self'", ...hashes])],
     // The kit and the view library set style attributes, and the first screen inlines its CSS.
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', unique(["'self'", service, web, 'data:', 'blob:'])],
+    // Clinics keep their pictures (health topics, offers, doctors' photos) wherever they like, so
+    // any https host; the service and web site by origin too, for a demo that serves http.
+    ['img-src', unique(["'self'", 'https:', ...plainHttp([service, web]), 'data:', 'blob:'])],
     // 'self': the app's own files, and in development Vite's reconnect pings.
     ['connect-src', unique(["'self'", service, maps, ...(dev ? devSources : [])])],
     // The kit's icon font ships inside its stylesheet.
     ['font-src', "'self' data:"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
+    // The app sends its forms itself; no form may ever post the page elsewhere.
+    ['form-action', "'none'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }

@@ -88,6 +88,7 @@ const development = [
   { what: 'the simulated device', pattern: /simulated:\/\/|simulator-[\w-]+\.js/ },
   { what: 'a local address', pattern: /localhost[:/]|127\.0\.0\.1|10\.0\.2\.2/ },
   { what: 'an http service address', pattern: /http:\/\/[\w.-]+:\d+/ },
+  { what: 'the store demo page', pattern: /store-demo|Store demo/ },
 ];
 for (const file of built.filter((name) => /\.(js|html|css|json)$/.test(name))) {
   const text = readFileSync(file, 'utf8');
@@ -97,6 +98,7 @@ for (const file of built.filter((name) => /\.(js|html|css|json)$/.test(name))) {
   }
 }
 expect(!built.some((file) => /simulator/.test(file)), 'the build has a simulator file');
+expect(!built.some((file) => /store-demo/.test(file)), 'the build has the store demo page');
 
 if (problems.length > 0) {
   console.error(`The phone build is not fit to ship:\n  ${problems.join('\n  ')}`);

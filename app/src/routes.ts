@@ -20,6 +20,12 @@ function withForms(load: Lazy) {
 
 export const storeDemoPath = '/store-demo/';
 
+/** The store demo page is a development aid: production builds leave it, and its code, out. */
+const developmentRoutes: Router.RouteParameters[] =
+  import.meta.env.MODE === 'production'
+    ? []
+    : [{ path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) }];
+
 export const routes: Router.RouteParameters[] = [
   { path: '/home/', name: 'home2', component: HomePage },
   {
@@ -71,7 +77,7 @@ export const routes: Router.RouteParameters[] = [
   },
   { path: '/panel-left/', ...lazy(() => import('./assets/pages/panel-left.vue')) },
   { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
-  { path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) },
+  ...developmentRoutes,
   {
     path: '/faqs/',
     name: 'faqs',

@@ -15,7 +15,7 @@ import {
   waitForRoute,
   type Patient,
 } from '../fixtures';
-import { openAlert } from './account-steps';
+import { openAlert, openSideMenu, storedJwt } from './account-steps';
 
 const { apiUrl, appToken, staffToken, dev } = serviceInfo();
 
@@ -357,4 +357,36 @@ test.describe('a download that fails', () => {
     expect(await readStored(page, 'letter.pdf')).toEqual(pdf);
     expect(errors).toEqual([]);
   });
+});
+
+test('logging out removes the downloaded files and the autosaved forms', async ({ page }) => {
+  const errors = pageErrors(page);
+  const patient = await dev.createPatient();
+  const question = await askQuestion(patient);
+  const letter = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
+  await openLoggedIn(page, patient);
+  await openViewer(page, letter.src);
+  await openedAndBack(page, 1);
+  expect(Object.keys(await deviceHelpers(page).files())).toEqual(['letter.pdf']);
+
+  // The Ask form's autosave holds what the patient typed before they left it.
+  await navigate(page, '/ask-question/');
+  const typed = page.locator('textarea[name="question"]');
+  await typed.fill('I think I may be pregnant.');
+  await typed.press('Tab');
+  const autosaved = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('f7form-')));
+  await expect.poll(autosaved).toEqual(['f7form-ask-question-form']);
+
+  const menu = await openSideMenu(page);
+  await menu.getByText('Log out', { exact: true }).click();
+  await expect(menu.getByText('Log in', { exact: true })).toBeVisible();
+  expect(await storedJwt(page)).toBeNull();
+  await expect.poll(async () => deviceHelpers(page).files()).toEqual({});
+  expect(await deviceHelpers(page).callsNamed('files.removeAll')).toHaveLength(1);
+  expect(await readStored(page, 'letter.pdf')).toBeNull();
+  expect(await autosaved()).toEqual([]);
+  // The clinic's own records stay for the next start.
+  expect(await page.evaluate(() => localStorage.getItem('doctors'))).not.toBeNull();
+  expect(errors).toEqual([]);
 });

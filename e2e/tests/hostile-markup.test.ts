@@ -4,8 +4,21 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { readState } from '../environment';
-import { hostileFragments } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, pageErrors, test, waitForHome } from '../fixtures';
+import {
+  hostileChoiceKeys,
+  hostileChoiceNames,
+  hostileFragments,
+} from '../fixtures/hostile-fragments';
+import {
+  appUrl,
+  currentRoute,
+  expect,
+  fixturePath,
+  pageErrors,
+  test,
+  waitForHome,
+} from '../fixtures';
+import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
 
 const description = (page: Page) =>
   page.locator('.view-main > .page-current.about-clinic .about-clinic-description');
@@ -74,7 +87,15 @@ for (const fragment of hostileFragments) {
     // What the fragment could have used to pose as the app's own controls is gone.
     const markup = await shown.innerHTML();
     expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
-    await expect(shown.locator('script, svg, iframe, form, input, base, meta')).toHaveCount(0);
+    await expect(shown.locator('script, svg, iframe, form, input, base, meta, dialog')).toHaveCount(
+      0,
+    );
+    // Media only over https: nothing loads in the clear, where it could be swapped on the way.
+    await expect(
+      shown.locator(
+        ['img', 'video', 'source', 'track'].map((tag) => `${tag}:not([src^="https:"])`).join(', '),
+      ),
+    ).toHaveCount(0);
     expect(
       await page.evaluate(
         () => document.querySelectorAll('base, meta[http-equiv="refresh"]').length,
@@ -113,6 +134,38 @@ test('the app runs under its policy without a single refusal', async ({ page, op
   expect(policy).toMatch(/(^|; )script-src 'self'( 'sha256-[^' ]+')+(;|$)/);
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a health topic’s picture kept on another https host shows; one over plain http does not', async ({
+  page,
+  openApp,
+}) => {
+  await recordViolations(page);
+  const elsewhere = 'https://pictures.cdn.example.test/topics/knee.png';
+  const plain = 'http://pictures.cdn.example.test/topics/hip.png';
+  // The clinic's picture host, which the test environment does not have.
+  await page.route('https://pictures.cdn.example.test/**', (route) =>
+    route.fulfill({ path: fixturePath('scan.png'), contentType: 'image/png' }),
+  );
+  await page.route('**/api/v2/health_info**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { attachments: { vlink: string }[] }[] };
+    const [first, second] = body.data.filter((topic) => topic.attachments[0]);
+    first.attachments[0].vlink = elsewhere;
+    second.attachments[0].vlink = plain;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openApp(page, { path: '/healthinformation/' });
+  const pictures = page.locator('.view-main > .page-current .health-card img');
+  const picture = pictures.locator(`xpath=self::*[@src="${elsewhere}"]`);
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Refused by the policy (once per time the card sets it), and nothing else refused.
+  await expect
+    .poll(async () => [...new Set((await violations(page)).map((found) => JSON.stringify(found)))])
+    .toEqual([JSON.stringify({ directive: 'img-src', blocked: plain })]);
 });
 
 test('markup that gets past the sanitiser cannot run script', async ({ page, openApp }) => {
@@ -157,4 +210,187 @@ test('the policy lets the app start from the Android web view’s origin', async
   expect(await page.evaluate(() => location.origin)).toBe('https://localhost');
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+interface HostileChoices {
+  /** In the order the lists show them, with the key or id each sends. */
+  doctors: { value: string; name: string }[];
+  treatments: { value: string; name: string }[];
+  /** Both replies have reached the app. */
+  served: Promise<unknown>;
+}
+
+/**
+ * The care team and treatments with hostile names (and a few hostile doctor keys) in place of
+ * the service's own, which never sends such names. The honest keys and ids stay, so a choice
+ * still sends.
+ */
+async function serveHostileChoices(page: Page): Promise<HostileChoices> {
+  const lists: HostileChoices = { doctors: [], treatments: [], served: Promise.resolve() };
+  const named = (index: number) => hostileChoiceNames[index % hostileChoiceNames.length];
+  const answered = (path: string) => page.waitForResponse((reply) => reply.url().endsWith(path));
+  lists.served = Promise.all([answered('/api/v2/aboutus'), answered('/api/v2/treatments')]);
+  await page.route('**/api/v2/aboutus', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { doctors: Record<string, Record<string, unknown>> };
+    const keys = Object.keys(body.doctors).sort((a, b) => Number(a) - Number(b));
+    const doctors: Record<string, Record<string, unknown>> = {};
+    lists.doctors = [];
+    keys.forEach((key, index) => {
+      doctors[key] = { ...body.doctors[key], name: named(index) };
+      lists.doctors.push({ value: key, name: named(index) });
+    });
+    hostileChoiceKeys.forEach(({ key, listed }, index) => {
+      const name = `Dr Key ${index + 1}`;
+      doctors[key] = { ...body.doctors[keys[0]], name };
+      if (listed) lists.doctors.push({ value: key, name });
+    });
+    await route.fulfill({ response: reply, json: { ...body, doctors } });
+  });
+  await page.route('**/api/v2/treatments', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { procedures: { id: string; procedure_name: string }[] };
+    lists.treatments = body.procedures.map((treatment, index) => ({
+      value: String(treatment.id),
+      name: named(index),
+    }));
+    const procedures = body.procedures.map((treatment, index) => ({
+      ...treatment,
+      procedure_name: named(index),
+    }));
+    await route.fulfill({ response: reply, json: { ...body, procedures } });
+  });
+  return lists;
+}
+
+const chooser = (page: Page) =>
+  page.locator('.smart-select-popover.modal-in, .page.smart-select-page');
+
+async function openChoice(page: Page, row: string): Promise<void> {
+  await page.locator('.view-main .page-current .smart-select', { hasText: row }).first().click();
+  await expect(chooser(page).locator('label.item-radio').first()).toBeVisible();
+}
+
+/** Taps an option by its position; the list closes on the tap. */
+async function pickOption(page: Page, index: number): Promise<void> {
+  await chooser(page).locator('label.item-radio').nth(index).click();
+  await expect(chooser(page)).toHaveCount(0);
+}
+
+const choiceCases = [
+  {
+    list: 'the Ask tab’s doctors',
+    tab: 'ask-question' as const,
+    row: 'Select Doctor',
+    field: 'doctor',
+    kind: 'question' as const,
+    fill: async (page: Page) => {
+      await type(page, 'textarea[name="question"]', 'My knee hurts after running.');
+      await type(page, 'input[name="age"]', '41');
+      await type(page, 'input[name="mob_num"]', '07700900123');
+    },
+    sent: 'Thank you. Your question has been sent to our doctors.',
+  },
+  {
+    list: 'the Appointment tab’s doctors, in a page of their own',
+    tab: 'enquiry' as const,
+    row: 'Select Doctor',
+    field: 'info_doc',
+    kind: 'enquiry' as const,
+    fill: async (page: Page) => {
+      await type(page, 'input[name="name"]', 'Ann Example');
+      await type(page, 'textarea[name="message"]', 'Please book me in.');
+    },
+    sent: 'Thank you. Your appointment request has been sent. We will call you to confirm the time.',
+  },
+  {
+    list: 'the Appointment tab’s treatments',
+    tab: 'enquiry' as const,
+    requestFor: 'Treatments details',
+    row: 'Select Treatment',
+    field: 'info_',
+    kind: 'enquiry' as const,
+    fill: async (page: Page) => {
+      await type(page, 'input[name="name"]', 'Ann Example');
+      await type(page, 'textarea[name="message"]', 'What does it cost?');
+    },
+    sent: 'Thank you. We will send you the details of the treatment soon.',
+  },
+];
+
+test.describe('hostile names in choice lists', () => {
+  for (const choice of choiceCases) {
+    test(`${choice.list} show as text, run nothing, lead nowhere, and the form still sends`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const errors = pageErrors(page);
+      const away: string[] = [];
+      await page.route('https://evil.example.test/**', async (route) => {
+        away.push(route.request().url());
+        await route.fulfill({ body: 'away' });
+      });
+      const lists = await serveHostileChoices(page);
+      const patient = await service.dev.createPatient();
+      await openApp(page, { jwt: patient.JWT });
+      await lists.served;
+      // Cached, so the names outlive the reply: the tabs read them from storage.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('doctors') ?? ''))
+        .toContain('evil.example.test');
+      await openTab(page, choice.tab);
+      if (choice.requestFor) await choose(page, 'Request for', choice.requestFor);
+      const shown = choice.field === 'info_' ? lists.treatments : lists.doctors;
+
+      await openChoice(page, choice.row);
+      const options = chooser(page).locator('label.item-radio');
+      await expect(options.locator('.item-title')).toHaveText(
+        shown.map((entry) => entry.name),
+        { useInnerText: false },
+      );
+      const values = await options
+        .locator('input')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+      expect(values).toEqual(shown.map((entry) => entry.value));
+      await expect(options.locator('img, [style], meta, input:not([type="radio"])')).toHaveCount(0);
+
+      // Each hostile name chosen shows in its row as the text it is; the first is sent.
+      const form = page.locator(`.view-main .page-current .tab-active form.submission-form`);
+      const after = form.locator('.smart-select', { hasText: choice.row }).locator('.item-after');
+      const keyed = shown.findIndex((entry) => entry.name === 'Dr Key 1');
+      if (keyed >= 0) {
+        // A hostile key is chosen as the value it is, and the row shows its name.
+        await pickOption(page, keyed);
+        await expect(form.locator(`select[name="${choice.field}"]`)).toHaveValue(
+          shown[keyed].value,
+        );
+        await expect(after).toHaveText('Dr Key 1');
+        await openChoice(page, choice.row);
+      }
+      for (let index = hostileChoiceNames.length - 1; index >= 0; index -= 1) {
+        if (index !== hostileChoiceNames.length - 1) await openChoice(page, choice.row);
+        await pickOption(page, index);
+        await expect(after).toHaveText(shown[index].name, { useInnerText: false });
+        await expect(after.locator('*:not(span)')).toHaveCount(0);
+      }
+      await expect(page.locator('meta[http-equiv="refresh"], input[name="password"]')).toHaveCount(
+        0,
+      );
+      await expect(form.locator('input[name="question"]')).toHaveCount(0);
+
+      await choice.fill(page);
+      await pickEntry(page, 'Send Now');
+      await expect(dialog(page).locator('.dialog-title')).toHaveText(choice.sent);
+      const [stored] = await service.dev.submissions(choice.kind, patient.id);
+      const rows = storedRows(stored.parts);
+      expect(rows).toContainEqual([choice.field, shown[0].value]);
+      expect(rows.map(([name]) => name)).not.toContain('password');
+
+      expect(away).toEqual([]);
+      expect(new URL(page.url()).origin).toBe(appUrl());
+      expect(await page.evaluate(() => window.__hostile)).toBeUndefined();
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -9,6 +9,7 @@ interface Folder {
   write(name: string, data: Blob): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
+  removeAll(): Promise<void>;
 }
 
 async function privateFolder(win: Window): Promise<Folder | null> {
@@ -48,6 +49,13 @@ async function privateFolder(win: Window): Promise<Folder | null> {
       await remove(from);
     },
     remove,
+    async removeAll() {
+      const names: string[] = [];
+      // The DOM library this build types against has no async iteration of a folder yet.
+      const folder = root as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for await (const name of folder.keys()) names.push(name);
+      for (const name of names) await remove(name);
+    },
   };
 }
 
@@ -95,6 +103,7 @@ function indexedFolder(win: Window): Folder {
       });
     },
     remove: (name) => run((store) => void store.delete(name)),
+    removeAll: () => run((store) => void store.clear()),
   };
 }
 
@@ -119,6 +128,9 @@ export function createBrowserFiles(win: Window = window): DeviceFiles {
     },
     async remove(name) {
       await (await ready()).remove(name);
+    },
+    async removeAll() {
+      await (await ready()).removeAll();
     },
     async open(name, mediaType) {
       const stored = await (await ready()).read(name);

@@ -11,6 +11,7 @@ function browserFiles(win: Window): DeviceFiles {
     write: async (name, data) => (await files()).write(name, data),
     rename: async (from, to) => (await files()).rename(from, to),
     remove: async (name) => (await files()).remove(name),
+    removeAll: async () => (await files()).removeAll(),
     open: async (name, mediaType) => (await files()).open(name, mediaType),
   };
 }

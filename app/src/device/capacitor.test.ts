@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
@@ -8,6 +10,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { listenerDouble as ListenerDouble } from './capacitor-doubles';
 
 const plugins = vi.hoisted(async () => {
@@ -34,8 +37,15 @@ const plugins = vi.hoisted(async () => {
       writeFile: vi.fn<FilesystemPlugin['writeFile']>(),
       rename: vi.fn<FilesystemPlugin['rename']>(),
       deleteFile: vi.fn<FilesystemPlugin['deleteFile']>(),
+      rmdir: vi.fn<FilesystemPlugin['rmdir']>(),
+      readdir: vi.fn<FilesystemPlugin['readdir']>(),
     },
     opener: { open: vi.fn<FileOpenerPlugin['open']>() },
+    keychain: {
+      get: vi.fn<SecureStoragePlugin['get']>(),
+      set: vi.fn<SecureStoragePlugin['set']>(),
+      remove: vi.fn<SecureStoragePlugin['remove']>(),
+    },
     secure: {
       keys: vi.fn<SecureStoragePluginPlugin['keys']>(),
       get: vi.fn<SecureStoragePluginPlugin['get']>(),
@@ -66,11 +76,17 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: (await plugins).files,
 }));
 vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await plugins).opener }));
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
+  SecureStorage: (await plugins).keychain,
+}));
 vi.mock('capacitor-secure-storage-plugin', async () => ({
   SecureStoragePlugin: (await plugins).secure,
 }));
 
-const { createCapacitorDevice, secureStore } = await import('./capacitor');
+const { attachmentFolder, createCapacitorDevice, keychainAccess, secureStore } =
+  await import('./capacitor');
+const { KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
 const { Directory } = await import('@capacitor/filesystem');
 const p = await plugins;
 
@@ -80,12 +96,14 @@ beforeEach(() => {
   for (const double of [p.app, p.network, p.push]) double.reset();
   p.push.requestPermissions.mockResolvedValue({ receive: 'granted' });
   p.push.register.mockResolvedValue();
-  p.files.getUri.mockImplementation(async ({ path }) => ({
-    uri: `file:///storage/emulated/0/Android/data/app/files/${path}`,
+  p.files.getUri.mockImplementation(async ({ path, directory }) => ({
+    uri: `file:///${directory}/${path}`,
   }));
   p.files.writeFile.mockResolvedValue({ uri: 'file:///written' });
   p.files.rename.mockResolvedValue();
   p.files.deleteFile.mockResolvedValue();
+  p.files.rmdir.mockResolvedValue();
+  p.files.readdir.mockResolvedValue({ files: [] });
   p.opener.open.mockResolvedValue();
   p.share.share.mockResolvedValue({ activityType: 'copy' });
   p.browser.open.mockResolvedValue();
@@ -158,15 +176,39 @@ describe('the Capacitor device: app, network, splash, share, browsers', () => {
 });
 
 describe('the Capacitor device: attachment files', () => {
-  it('writes the bytes as base64 into the app files directory', async () => {
+  // Private to the app and kept out of backups: the files directory on Android, Library/NoCloud
+  // on iOS. The file opener's shared paths (res/xml) name the same "attachments" folder.
+  const privateDirectory = Directory.LibraryNoCloud;
+
+  it('writes the bytes as base64 into the attachment folder of the private directory', async () => {
     const files = createCapacitorDevice().files;
     await files.write('report.pdf', new Blob([new Uint8Array([0, 1, 2, 250, 255])]));
     expect(p.files.writeFile).toHaveBeenCalledWith({
-      path: 'report.pdf',
+      path: 'attachments/report.pdf',
       data: btoa(String.fromCharCode(0, 1, 2, 250, 255)),
-      directory: Directory.External,
+      directory: privateDirectory,
+      recursive: true,
     });
-    expect(await files.directory()).toBe('file:///storage/emulated/0/Android/data/app/files/');
+    expect(await files.directory()).toBe(`file:///${privateDirectory}/attachments`);
+  });
+
+  it('never touches the external or backed-up directories for a download', async () => {
+    const files = createCapacitorDevice().files;
+    await files.directory();
+    await files.write('a.pdf', new Blob(['x']));
+    await files.rename('a.part', 'a.pdf');
+    await files.remove('a.pdf');
+    await files.open('a.pdf', 'application/pdf');
+    const directories = [
+      ...p.files.getUri.mock.calls,
+      ...p.files.writeFile.mock.calls,
+      ...p.files.rename.mock.calls,
+      ...p.files.deleteFile.mock.calls,
+    ].flatMap(([options]) => [
+      options.directory,
+      ...('toDirectory' in options ? [options.toDirectory] : []),
+    ]);
+    expect(new Set(directories)).toEqual(new Set([privateDirectory]));
   });
 
   it('renames over an existing file, whether or not one is there', async () => {
@@ -174,14 +216,14 @@ describe('the Capacitor device: attachment files', () => {
     p.files.deleteFile.mockRejectedValueOnce(new Error('File does not exist'));
     await files.rename('report.pdf.part', 'report.pdf');
     expect(p.files.deleteFile).toHaveBeenCalledWith({
-      path: 'report.pdf',
-      directory: Directory.External,
+      path: 'attachments/report.pdf',
+      directory: privateDirectory,
     });
     expect(p.files.rename).toHaveBeenCalledWith({
-      from: 'report.pdf.part',
-      to: 'report.pdf',
-      directory: Directory.External,
-      toDirectory: Directory.External,
+      from: 'attachments/report.pdf.part',
+      to: 'attachments/report.pdf',
+      directory: privateDirectory,
+      toDirectory: privateDirectory,
     });
     await expect(files.remove('gone.pdf')).resolves.toBeUndefined();
   });
@@ -190,13 +232,59 @@ describe('the Capacitor device: attachment files', () => {
     const files = createCapacitorDevice().files;
     await files.open('report.pdf', 'application/pdf');
     expect(p.opener.open).toHaveBeenCalledWith({
-      filePath: 'file:///storage/emulated/0/Android/data/app/files/report.pdf',
+      filePath: `file:///${privateDirectory}/attachments/report.pdf`,
       contentType: 'application/pdf',
     });
     p.opener.open.mockRejectedValueOnce(new Error('Activity not found'));
     await expect(files.open('x.bin', 'application/x-unknown')).rejects.toThrow(
       'Activity not found',
     );
+  });
+
+  it('removes the whole attachment folder, and the files an earlier version left outside', async () => {
+    p.files.readdir.mockResolvedValue({
+      files: [
+        { name: 'scan.png', type: 'file', size: 3, ctime: 0, mtime: 0, uri: 'file:///x/scan.png' },
+        { name: 'cache', type: 'directory', size: 0, ctime: 0, mtime: 0, uri: 'file:///x/cache' },
+        { name: 'a.pdf', type: 'file', size: 3, ctime: 0, mtime: 0, uri: 'file:///x/a.pdf' },
+      ],
+    });
+    p.files.deleteFile.mockRejectedValueOnce(new Error('Busy'));
+    await createCapacitorDevice().files.removeAll();
+    expect(p.files.rmdir).toHaveBeenCalledWith({
+      path: 'attachments',
+      directory: privateDirectory,
+      recursive: true,
+    });
+    expect(p.files.readdir).toHaveBeenCalledWith({ path: '', directory: Directory.External });
+    // One that cannot be removed does not keep the others.
+    expect(p.files.deleteFile.mock.calls).toEqual([
+      [{ path: 'scan.png', directory: Directory.External }],
+      [{ path: 'a.pdf', directory: Directory.External }],
+    ]);
+  });
+
+  it.each(['file_paths.xml', 'file_opener_paths.xml'])(
+    'shares with other apps only the attachment folder of the private files directory (%s)',
+    (file) => {
+      const xml = readFileSync(
+        join(import.meta.dirname, '../../android/app/src/main/res/xml', file),
+        'utf8',
+      ).replace(/<!--[\s\S]*?-->/g, '');
+      const paths = [...xml.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map(([, kind, rest]) => ({
+        kind,
+        path: /path="([^"]*)"/.exec(rest)?.[1],
+      }));
+      // files-path is the app's private files directory, which LibraryNoCloud is on Android.
+      expect(paths).toEqual([{ kind: 'files-path', path: `${attachmentFolder}/` }]);
+    },
+  );
+
+  it('finds nothing to remove without a failure: no folder yet, no external storage', async () => {
+    p.files.rmdir.mockRejectedValue(new Error('Folder does not exist'));
+    p.files.readdir.mockRejectedValue(new Error('Directory does not exist'));
+    await expect(createCapacitorDevice().files.removeAll()).resolves.toBeUndefined();
+    expect(p.files.deleteFile).not.toHaveBeenCalled();
   });
 });
 
@@ -272,26 +360,73 @@ describe('the Capacitor device: push', () => {
 });
 
 describe('the secure store over the plugin', () => {
-  it('reads a missing key as null without asking for it, and a stored one as its text', async () => {
-    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
-    p.secure.get.mockResolvedValue({ value: 'token' });
-    await expect(secureStore.get('jwt')).resolves.toBe('token');
+  /** The keychain double as a map, the way the plugin stores a value (as JSON). */
+  function keychainHolds(entries: Record<string, string>) {
+    const held = new Map(
+      Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]),
+    );
+    p.keychain.get.mockImplementation(async (key) => {
+      const text = held.get(key);
+      return text === undefined ? null : (JSON.parse(text) as string);
+    });
+    p.keychain.set.mockImplementation(async (key, data) => {
+      held.set(key, JSON.stringify(data));
+    });
+    p.keychain.remove.mockImplementation(async (key) => held.delete(key));
+    return held;
+  }
+
+  beforeEach(() => {
     p.secure.keys.mockResolvedValue({ value: [] });
+    p.secure.remove.mockResolvedValue({ value: true });
+  });
+
+  it('keeps the token on this device only, in no backup and never moved to another phone', async () => {
+    keychainHolds({});
+    await secureStore.set('jwt', 'token');
+    expect(keychainAccess).toBe(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    expect(p.keychain.set).toHaveBeenCalledWith('jwt', 'token', false, false, keychainAccess);
+    await expect(secureStore.get('jwt')).resolves.toBe('token');
+    // Taken as text: a token that reads like a date stays text.
+    expect(p.keychain.get).toHaveBeenCalledWith('jwt', false);
+  });
+
+  it('reads a missing key as null, and asks the earlier plugin only then', async () => {
+    keychainHolds({ jwt: 'token' });
+    await expect(secureStore.get('jwt')).resolves.toBe('token');
+    expect(p.secure.keys).not.toHaveBeenCalled();
+    keychainHolds({});
     await expect(secureStore.get('jwt')).resolves.toBeNull();
-    expect(p.secure.get).toHaveBeenCalledTimes(1);
+    expect(p.secure.get).not.toHaveBeenCalled();
+  });
+
+  it('moves a token the earlier plugin kept across once, and removes it there', async () => {
+    const held = keychainHolds({});
+    p.secure.keys.mockResolvedValue({ value: ['jwt'] });
+    p.secure.get.mockResolvedValue({ value: 'earlier-token' });
+    await expect(secureStore.get('jwt')).resolves.toBe('earlier-token');
+    expect(held.get('jwt')).toBe(JSON.stringify('earlier-token'));
+    expect(p.keychain.set).toHaveBeenCalledWith(
+      'jwt',
+      'earlier-token',
+      false,
+      false,
+      keychainAccess,
+    );
+    expect(p.secure.remove).toHaveBeenCalledWith({ key: 'jwt' });
   });
 
   it('reports a failed read or write rather than taking it for no token', async () => {
-    p.secure.keys.mockRejectedValue(new Error('Keystore unavailable'));
+    p.keychain.get.mockRejectedValue(new Error('Keystore unavailable'));
     await expect(secureStore.get('jwt')).rejects.toThrow('Keystore unavailable');
-    p.secure.set.mockResolvedValue({ value: false });
-    await expect(secureStore.set('jwt', 't')).rejects.toThrow();
+    p.keychain.set.mockRejectedValue(new Error('osError'));
+    await expect(secureStore.set('jwt', 't')).rejects.toThrow('osError');
   });
 
-  it('removes only a key that is there', async () => {
-    p.secure.keys.mockResolvedValue({ value: [] });
-    p.secure.remove.mockResolvedValue({ value: true });
+  it('removes the token from both plugins, the earlier one only when it holds it', async () => {
+    const held = keychainHolds({ jwt: 'token' });
     await secureStore.remove('jwt');
+    expect(held.has('jwt')).toBe(false);
     expect(p.secure.remove).not.toHaveBeenCalled();
     p.secure.keys.mockResolvedValue({ value: ['jwt'] });
     await secureStore.remove('jwt');

@@ -8,25 +8,57 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStoragePlugin as EarlierSecureStorage } from 'capacitor-secure-storage-plugin';
 import { keepSecurely, type SecureStore } from '../assets/helper/storage';
 import type { Device, PushMessage } from './types';
 
-/** Keychain on iOS, the Keystore-encrypted preferences on Android. */
+/**
+ * How the iOS Keychain keeps the token: readable once the phone has been unlocked after a
+ * restart (a push may start the app in the background), and on this device only, so it goes into
+ * no backup and never onto another phone.
+ */
+export const keychainAccess = KeychainAccess.afterFirstUnlockThisDeviceOnly;
+
+/**
+ * Where versions before this one kept the token. That plugin cannot keep an item on this device
+ * only, so a token found there is moved across once and removed there.
+ */
+const earlierStore = {
+  async get(key: string): Promise<string | null> {
+    try {
+      // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
+      const { value: keys } = await EarlierSecureStorage.keys();
+      if (!keys.includes(key)) return null;
+      return (await EarlierSecureStorage.get({ key })).value;
+    } catch {
+      // Unreadable: the patient logs in again rather than the app starting without secure storage.
+      return null;
+    }
+  },
+  async remove(key: string): Promise<void> {
+    const { value: keys } = await EarlierSecureStorage.keys();
+    if (keys.includes(key)) await EarlierSecureStorage.remove({ key });
+  },
+};
+
+/** The Keychain on iOS, Keystore-encrypted storage on Android. */
 export const secureStore: SecureStore = {
   async get(key) {
-    // The plugin rejects both a missing key and a failed read: asking for the keys tells them apart.
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (!keys.includes(key)) return null;
-    return (await SecureStoragePlugin.get({ key })).value;
+    const kept = await SecureStorage.get(key, false);
+    if (typeof kept === 'string') return kept;
+    const earlier = await earlierStore.get(key);
+    if (earlier === null) return null;
+    await secureStore.set(key, earlier);
+    await earlierStore.remove(key);
+    return earlier;
   },
   async set(key, value) {
-    const { value: done } = await SecureStoragePlugin.set({ key, value });
-    if (!done) throw new Error('The secure storage did not keep the value');
+    await SecureStorage.set(key, value, false, false, keychainAccess);
   },
   async remove(key) {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    await SecureStorage.remove(key);
+    await earlierStore.remove(key);
   },
 };
 
@@ -44,11 +76,49 @@ function blobToBase64(data: Blob): Promise<string> {
   });
 }
 
+/**
+ * Attachments are health records: they live in the app's private storage, in a folder of their
+ * own (Android: the app's files directory, which no other app can read; iOS: Library/NoCloud,
+ * which goes into no backup), so logging out can remove them all at once.
+ */
+export const attachmentDirectory = Directory.LibraryNoCloud;
+export const attachmentFolder = 'attachments';
+const inFolder = (name: string) => `${attachmentFolder}/${name}`;
+
 async function removeQuietly(name: string): Promise<void> {
   try {
-    await Filesystem.deleteFile({ path: name, directory: Directory.External });
+    await Filesystem.deleteFile({ path: inFolder(name), directory: attachmentDirectory });
   } catch {
     // Not there: nothing to remove.
+  }
+}
+
+/**
+ * Every attachment, and what earlier versions left in the external files directory (readable
+ * by other apps on older Android versions), which held nothing but attachments.
+ */
+async function removeAllAttachments(): Promise<void> {
+  try {
+    await Filesystem.rmdir({
+      path: attachmentFolder,
+      directory: attachmentDirectory,
+      recursive: true,
+    });
+  } catch {
+    // No folder yet: nothing was ever downloaded.
+  }
+  let earlier: string[];
+  try {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.External });
+    earlier = files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  } catch {
+    // No external storage (iOS maps it to Documents, which this app never wrote to): nothing.
+    return;
+  }
+  for (const name of earlier) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.External }).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -118,30 +188,38 @@ export function createCapacitorDevice(): Device {
     },
     files: {
       async directory() {
-        const { uri } = await Filesystem.getUri({ path: '', directory: Directory.External });
+        const { uri } = await Filesystem.getUri({
+          path: attachmentFolder,
+          directory: attachmentDirectory,
+        });
         return uri;
       },
       async write(name, data) {
         // writeFile truncates: the file holds exactly these bytes afterwards.
         await Filesystem.writeFile({
-          path: name,
+          path: inFolder(name),
           data: await blobToBase64(data),
-          directory: Directory.External,
+          directory: attachmentDirectory,
+          recursive: true,
         });
       },
       async rename(from, to) {
         // The platforms differ on renaming onto an existing file, so the old one goes first.
         await removeQuietly(to);
         await Filesystem.rename({
-          from,
-          to,
-          directory: Directory.External,
-          toDirectory: Directory.External,
+          from: inFolder(from),
+          to: inFolder(to),
+          directory: attachmentDirectory,
+          toDirectory: attachmentDirectory,
         });
       },
       remove: removeQuietly,
+      removeAll: removeAllAttachments,
       async open(name, mediaType) {
-        const { uri } = await Filesystem.getUri({ path: name, directory: Directory.External });
+        const { uri } = await Filesystem.getUri({
+          path: inFolder(name),
+          directory: attachmentDirectory,
+        });
         await FileOpener.open({ filePath: uri, contentType: mediaType });
       },
     },

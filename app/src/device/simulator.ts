@@ -191,6 +191,10 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
         record('files.remove', name);
         forget(name);
       },
+      async removeAll() {
+        record('files.removeAll');
+        for (const name of [...stored.keys()]) forget(name);
+      },
       async open(name, mediaType) {
         record('files.open', name, mediaType);
         if (!stored.has(name)) throw new Error(`${name} is not stored`);

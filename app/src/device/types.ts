@@ -28,7 +28,10 @@ export interface PushService {
 }
 
 export interface DeviceFiles {
-  /** The app's own directory for downloaded attachments; it persists between runs. */
+  /**
+   * The app's own private directory for downloaded attachments, out of other apps' reach and of
+   * backups; it persists between runs until logout empties it.
+   */
   directory(): Promise<string>;
   /** Makes `data` the whole content of `name` in that directory, replacing an earlier file. */
   write(name: string, data: Blob): Promise<void>;
@@ -36,6 +39,8 @@ export interface DeviceFiles {
   rename(from: string, to: string): Promise<void>;
   /** Deletes `name` from that directory; a file that is not there is no failure. */
   remove(name: string): Promise<void>;
+  /** Deletes every file of that directory (at logout); an empty directory is no failure. */
+  removeAll(): Promise<void>;
   /** Hands the stored file to an application for its media type; rejects when none opens it. */
   open(name: string, mediaType: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 // The clinic's telephone numbers by group, read from whatever shape the contacts reply has.
+import { telAddress } from './links';
 
 export interface ContactNumber {
   /** The number as the clinic wrote it. */
@@ -24,8 +25,8 @@ function toNumber(value: unknown): ContactNumber | null {
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else return null;
   if (text === '' || text === '0') return null;
-  const digits = text.replace(/[^0-9+#*,;]/g, '');
-  return { text, tel: /\d/.test(digits) ? `tel:${digits}` : null };
+  // Digits and a leading "+" only, as on the doctor screen: no dialler codes from the service.
+  return { text, tel: /\d/.test(text) ? telAddress(text) : null };
 }
 
 /** A group's numbers from a list, an object of numbers, or one number on its own. */

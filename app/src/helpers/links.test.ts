@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeExternalAddress, telAddress } from './links';
+import { safeExternalAddress, telAddress, webAddress } from './links';
 
 describe('safeExternalAddress', () => {
   it.each([
@@ -40,6 +40,16 @@ describe('safeExternalAddress', () => {
     { description: 'sms:', address: 'sms:+441234567' },
     { description: 'a relative path', address: '/clinic/map/27' },
     { description: 'a protocol-relative address', address: '//evil.example.test/x' },
+    {
+      description: 'a user name posing as the host',
+      address: 'https://clinic.example@evil.example/',
+    },
+    { description: 'a user name and password', address: 'http://clinic.example:pw@evil.example/x' },
+    { description: 'an empty user name with a password', address: 'https://:pw@evil.example/' },
+    {
+      description: 'an encoded "@" in the user name',
+      address: 'https://clinic.example%40x@evil.example/',
+    },
     { description: 'an empty text', address: '' },
     { description: 'blanks only', address: '   ' },
     { description: 'null', address: null },
@@ -47,6 +57,24 @@ describe('safeExternalAddress', () => {
     { description: 'a URL object', address: new URL('https://a.example.test/') },
   ])('refuses $description', ({ address }) => {
     expect(safeExternalAddress(address)).toBeNull();
+  });
+});
+
+describe('webAddress', () => {
+  it.each([
+    {
+      description: 'a web page',
+      address: 'https://a.example.test/x',
+      out: 'https://a.example.test/x',
+    },
+    { description: 'a dialler address', address: 'tel:+441234', out: null },
+    {
+      description: 'credentials in the address',
+      address: 'https://a.example.test@evil.example/',
+      out: null,
+    },
+  ])('$description', ({ address, out }) => {
+    expect(webAddress(address)).toBe(out);
   });
 });
 

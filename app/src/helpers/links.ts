@@ -3,11 +3,16 @@ import { device } from '../device';
 
 const allowedSchemes = new Set(['http:', 'https:', 'tel:']);
 
-/** The address when its scheme is http, https or tel; otherwise null. */
+/**
+ * The address when its scheme is http, https or tel; otherwise null. An address with a user name
+ * or password in it is refused too: `https://clinic.example@evil.example/` reads as the clinic's
+ * but leads to the host after the "@".
+ */
 export function safeExternalAddress(address: unknown): string | null {
   if (typeof address !== 'string' || address.trim() === '') return null;
   try {
     const url = new URL(address.trim());
+    if (url.username !== '' || url.password !== '') return null;
     return allowedSchemes.has(url.protocol) ? url.href : null;
   } catch {
     return null;

@@ -11,8 +11,8 @@ describe('sanitizeMarkup', () => {
     },
     {
       description: 'an event handler attribute',
-      markup: '<img src="logo.png" onerror="alert(1)">',
-      out: '<img src="logo.png">',
+      markup: '<img src="https://a.example.test/logo.png" onerror="alert(1)">',
+      out: '<img src="https://a.example.test/logo.png">',
     },
     {
       description: 'a javascript: link target',
@@ -97,6 +97,27 @@ describe('sanitizeMarkup', () => {
         '<object data="https://evil.example.test/x"></object><embed src="x.swf"><link rel="stylesheet" href="https://evil.example.test/x.css">ok',
       out: 'ok',
     },
+    {
+      description: 'a dialog that could cover the app',
+      markup: '<dialog open><p>Log in again</p></dialog><p>x</p>',
+      out: '<p>Log in again</p><p>x</p>',
+    },
+    {
+      description: 'pictures over http, by a relative or data address, or with credentials',
+      markup:
+        '<img src="http://a.example.test/p.png"><img src="p.png"><img src="//a.example.test/p.png">' +
+        '<img src="data:image/png;base64,AA=="><img src="https://u:p@a.example.test/p.png">' +
+        '<img src="https://a.example.test/p.png" srcset="https://a.example.test/2.png 2x, http://a.example.test/3.png 3x">ok',
+      out: 'ok',
+    },
+    {
+      description: 'video and audio whose source, track or poster is not https',
+      markup:
+        '<video src="http://a.example.test/v.mp4"></video>' +
+        '<video src="https://a.example.test/v.mp4" poster="http://a.example.test/p.png"></video>' +
+        '<audio><source src="http://a.example.test/a.mp3"><track src="t.vtt"></audio>ok',
+      out: '<audio></audio>ok',
+    },
   ])('removes $description', ({ markup, out }) => {
     expect(sanitizeMarkup(markup)).toBe(out);
   });
@@ -113,6 +134,16 @@ describe('sanitizeMarkup', () => {
     {
       description: 'a picture',
       markup: '<img src="https://clinic.example.test/logo.png" alt="Logo">',
+    },
+    {
+      description: 'a picture with https sizes',
+      markup:
+        '<img src="https://a.example.test/p.png" srcset="https://a.example.test/p2.png 2x, https://b.example.test/p3.png 3x" alt="">',
+    },
+    {
+      description: 'a video over https',
+      markup:
+        '<video src="https://a.example.test/v.mp4" poster="https://a.example.test/p.png" controls=""></video>',
     },
     { description: 'entities', markup: '<p>Ann’s &amp; Bob’s</p>' },
     { description: 'a table', markup: '<table><tbody><tr><td>Mon</td></tr></tbody></table>' },

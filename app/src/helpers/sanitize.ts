@@ -25,7 +25,38 @@ const forbiddenTags = [
   'link',
   'map',
   'area',
+  // Opened as a modal it covers the app with whatever it holds, a fake login form included.
+  'dialog',
 ];
+
+/** Elements that load what an address names: kept only when every address is https. */
+const mediaTags = new Set(['IMG', 'VIDEO', 'AUDIO', 'SOURCE', 'TRACK']);
+const mediaAttributes = ['src', 'poster'];
+
+/** An absolute https address, credentials in it refused like anywhere else. */
+function isHttps(address: string): boolean {
+  return webAddress(address)?.startsWith('https:') ?? false;
+}
+
+/** The addresses of a `srcset`: each candidate is an address and an optional size. */
+function srcsetAddresses(srcset: string): string[] {
+  return srcset
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
+    .filter((address) => address !== '');
+}
+
+/**
+ * A picture over plain http (or from the page's own origin by a relative address) can be read or
+ * swapped on the way, and one the service sends should never load the app's own files.
+ */
+function loadsOnlyHttps(element: Element): boolean {
+  const addresses = [
+    ...mediaAttributes.map((name) => element.getAttribute(name)),
+    ...srcsetAddresses(element.getAttribute('srcset') ?? ''),
+  ].filter((address): address is string => address !== null);
+  return addresses.every(isHttps);
+}
 
 /**
  * `class`, `id` and `data-*` would let a fragment pose as the app's own controls (card pictures,
@@ -40,6 +71,10 @@ function instance(): Purifier {
   // An instance of our own, so these hooks never leak into another user of the library.
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (mediaTags.has(node.nodeName)) {
+      if (!loadsOnlyHttps(node as Element)) (node as Element).remove();
+      return;
+    }
     if (node.nodeName !== 'A') return;
     const element = node as Element;
     const address = webAddress(element.getAttribute('href'));

@@ -4,6 +4,7 @@ import { auth, type LoginValues, type OtpValues, type SignupValues } from '../ap
 import { otpRefusalText } from '../api/replies';
 import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
+import { forgetPatientData } from '../session/forget-patient-data';
 import { alert, goHome, navigate } from '../screen/ui';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
@@ -84,6 +85,7 @@ export function $doSignout(screen: CallingScreen): void {
   unbindPush(screen);
   leavePatientScreens();
   forgetForm();
+  void forgetPatientData();
 }
 
 export async function $doSignup(screen: SignupScreen, values: SignupValues): Promise<void> {

@@ -53,6 +53,10 @@ describe('page-wide share links', () => {
     { description: 'a data: address', href: 'data:text/html,<script>alert(1)</script>' },
     { description: 'a tel: address', href: 'tel:+4412345' },
     { description: 'an app route', href: '/patient/account/' },
+    {
+      description: 'credentials posing as the clinic',
+      href: 'https://clinic.example@evil.example/',
+    },
     { description: 'no address at all', href: '' },
   ])('shares nothing for $description, and the link still goes nowhere', ({ href }) => {
     const event = tapShare(href);
