@@ -49,8 +49,10 @@ export function $openSignup(_screen: CallingScreen, from = ''): void {
 function continueWith(screen: CallingScreen, from: From): void {
   if (from === 'enquiry') void $sendEnquiry(screen);
   else if (from === 'ask-question') void $sendAskQuestion(screen);
-  else if (typeof from === 'string' && isRecordPath(from)) navigate(from, { force: true });
-  else goHome();
+  // The record takes the login screen's place: Back leads where the patient was before it.
+  else if (typeof from === 'string' && isRecordPath(from)) {
+    navigate(from, { force: true, replace: true });
+  } else goHome();
 }
 
 export async function $doLogin(
