@@ -11,6 +11,7 @@ import { readConfiguration, themes, themeTypes } from '../app/scripts/clinic-con
 import {
   captureVariable,
   capturedSourcesFile,
+  pinnedPanelWidth,
   placeholders,
   shellCommand,
   shellDir,
@@ -35,11 +36,15 @@ interface Capture {
  * and modals, and finds every rule (with its media conditions and keyframes) that applies to
  * one of the kept elements, to the root element or to the body.
  */
-function capture(names: [string, string][]): Capture {
+function capture({ names, wide }: { names: [string, string][]; wide: boolean }): Capture {
   const root = document.getElementById('framework7-root');
-  const view = root?.querySelector('.view-main');
+  const panel = root?.querySelector('.panel-left.panel-in-breakpoint');
+  const view = wide ? panel : root?.querySelector('.view-main');
   if (!root || !view) throw new Error('The home page is not mounted.');
-  const dropped = '.popover, .popover-backdrop, .dialog, .toast, .preloader-modal, .panel';
+  // The wide frame is the pinned panel; what the menu shows by the stored state stays out.
+  const dropped = wide
+    ? '.popover, .dialog, .toast, .preloader-modal, [data-after-start]'
+    : '.popover, .popover-backdrop, .dialog, .toast, .preloader-modal, .panel';
   const live = [
     document.documentElement,
     document.body,
@@ -49,10 +54,12 @@ function capture(names: [string, string][]): Capture {
     ...view.querySelectorAll('*'),
   ].filter((element) => !element.closest(dropped));
 
-  // The static copy: no links to follow before the app runs, no comments left by the renderer.
+  // The static copy: no links to follow before the app runs, no comments left by the renderer,
+  // no pictures from the clinic's web site (its address differs by build; the box keeps its size).
   const copy = view.cloneNode(true) as Element;
   copy.querySelectorAll(dropped).forEach((element) => element.remove());
   copy.querySelectorAll('[href]').forEach((element) => element.removeAttribute('href'));
+  if (wide) copy.querySelectorAll('img[src]').forEach((element) => element.removeAttribute('src'));
   const walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
   const comments: Node[] = [];
   while (walker.nextNode()) comments.push(walker.currentNode);
@@ -193,13 +200,18 @@ async function useLayout(page: Page, themeType: string): Promise<void> {
   }, themeType);
 }
 
-async function openHome(page: Page, url: string, theme: string): Promise<void> {
+async function openHome(page: Page, url: string, theme: string, wide = false): Promise<void> {
   await page.goto(`${url}?theme=${theme}`);
-  await page.waitForFunction(() => {
+  await page.waitForFunction((withPanel) => {
     const root = document.getElementById('framework7-root') as
       (HTMLElement & { f7?: { initialized?: boolean } }) | null;
-    return root?.f7?.initialized && root.querySelectorAll('.tab-active .home-card').length === 4;
-  });
+    const menu = root?.querySelector('.panel-in-breakpoint .panel-menu-list li');
+    return (
+      root?.f7?.initialized &&
+      root.querySelectorAll('.tab-active .home-card').length === 4 &&
+      (!withPanel || Boolean(menu))
+    );
+  }, wide);
   // Entrance animations over, the navigation bar sized and the tab bar highlight placed.
   await page.evaluate(async () => {
     await Promise.all(document.getAnimations().map((animation) => animation.finished));
@@ -252,25 +264,59 @@ async function main(): Promise<void> {
     const reply = await fetch(new URL(capturedSourcesFile, environment.appUrl));
     if (!reply.ok) throw new Error(`The build left no ${capturedSourcesFile}.`);
     const { sources } = (await reply.json()) as { sources: string };
+    // The markup as a phone draws it.
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
-    const captures = new Map<string, Capture>();
     const markups = new Map<string, string>();
     for (const theme of themes) {
       await openHome(page, environment.appUrl, theme);
+      await useLayout(page, themeTypes[0]);
+      markups.set(theme, (await page.evaluate(capture, { names, wide: false })).markup);
+    }
+    // On a tablet the side panel is pinned beside the same home page, which only moves aside.
+    // The rules come from there: the menu's styles load only where it shows at start.
+    const tablet = await (
+      await browser.newContext({
+        viewport: { width: 1024, height: 768 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
+    ).newPage();
+    const captures = new Map<string, Capture>();
+    const panels = new Map<string, string>();
+    const asides: string[] = [];
+    for (const theme of themes) {
+      await openHome(tablet, environment.appUrl, theme, true);
+      const home = await tablet.evaluate(capture, { names, wide: false });
+      const plain = (markup: string) => markup.replace(/ style="margin-left: [\d.]+px;"/, '');
+      if (plain(home.markup) !== markups.get(theme)) {
+        throw new Error(`The ${theme} home page on a tablet is not the phone's.`);
+      }
+      const aside = await tablet.evaluate(
+        () => getComputedStyle(document.querySelector('.view-main')!).marginLeft,
+      );
+      asides.push(
+        `@media (min-width: ${pinnedPanelWidth}px) { ` +
+          `html.${theme} .app-shell-${theme} > .view-main { margin-left: ${aside}; } }`,
+      );
       for (const themeType of themeTypes) {
-        await useLayout(page, themeType);
-        const one = await page.evaluate(capture, names);
-        captures.set(`${theme} ${themeType}`, one);
-        if (!markups.has(theme)) markups.set(theme, one.markup);
+        await useLayout(tablet, themeType);
+        captures.set(
+          `${theme} ${themeType}`,
+          await tablet.evaluate(capture, { names, wide: false }),
+        );
+        const panel = await tablet.evaluate(capture, { names, wide: true });
+        captures.set(`${theme} ${themeType} panel`, panel);
+        if (!panels.has(theme)) panels.set(theme, panel.markup);
       }
     }
-    for (const [theme, markup] of markups) {
+    for (const [theme, markup] of [...markups, ...panels]) {
       const left = names.find(([text]) => markup.includes(text));
       if (left) throw new Error(`The ${theme} frame still holds "${left[0]}" after placeholders.`);
     }
     // Every capture's rules, each once, in the order the stylesheets hold them.
     const paths = [...new Set([...captures.values()].flatMap((one) => one.paths))].sort(byPosition);
-    const rules = await page.evaluate(serialize, {
+    const rules = await tablet.evaluate(serialize, {
       paths,
       needed: neededProperties([...captures.values()]),
     });
@@ -280,10 +326,13 @@ async function main(): Promise<void> {
     for (const [theme, markup] of markups) {
       writeFileSync(join(shellDir, `home-${theme}.html`), `${header}${markup}\n`);
     }
+    for (const [theme, markup] of panels) {
+      writeFileSync(join(shellDir, `panel-${theme}.html`), `${header}${markup}\n`);
+    }
     writeFileSync(
       join(shellDir, 'shell.css'),
       `/* Written by \`${shellCommand}\`: the rules the home page's first paint uses. */\n` +
-        `${rules.join('\n')}\n`,
+        `${[...rules, ...asides].join('\n')}\n`,
     );
     const record: FrameRecord = { sources, themes: [...themes], themeTypes: [...themeTypes] };
     writeFileSync(join(shellDir, 'frame.json'), `${JSON.stringify(record, null, 2)}\n`);

@@ -11,8 +11,13 @@ import type { Plugin } from 'vite';
 import { removeBackslashes } from '../src/helpers/text.ts';
 import { appDir, themes, type ClinicConfiguration } from './clinic-config.ts';
 import { firstScreenSources } from './frame-sources.ts';
+import { pinnedPanelWidth } from '../src/startup/pinned-panel.ts';
+
+export { pinnedPanelWidth };
 
 export const shellDir = resolve(appDir, 'shell');
+/** The side menu's screen, drawn into the frame for windows where its panel stays open. */
+const sideMenuScreen = resolve(appDir, 'src/assets/pages/panel-left.vue');
 export const shellCommand = 'npm run shell -w bench';
 /** Set by the command that writes the frame: its build must not need a current frame. */
 export const captureVariable = 'FIRST_FRAME_CAPTURE';
@@ -29,7 +34,11 @@ export interface FrameRecord {
 /** The template's stand-ins for the Configuration's texts, as the home screen shows them. */
 export const placeholders = { name: '__CLINIC_NAME__', shortname: '__CLINIC_SHORT_NAME__' };
 
-const frameFiles = [...themes.map((theme) => `home-${theme}.html`), 'shell.css', 'frame.json'];
+const frameFiles = [
+  ...themes.flatMap((theme) => [`home-${theme}.html`, `panel-${theme}.html`]),
+  'shell.css',
+  'frame.json',
+];
 
 function escapeText(value: string): string {
   return value
@@ -48,23 +57,24 @@ function readRecord(): FrameRecord {
 }
 
 /**
- * One copy of the first screen per theme, each shown only under its theme class; none on wide
- * windows, where the side panel stays open beside the content and the copy would not match.
+ * One copy of the first screen per theme, each shown only under its theme class: the home page,
+ * and on wide windows the side panel that stays open beside it.
  */
 function shellMarkup(): { markup: string; styles: string } {
   if (missingFiles().length) return { markup: '', styles: '' };
   const withoutComments = (text: string) => text.replace(/<!--[\s\S]*?-->\s*/g, '').trim();
+  const part = (file: string) => withoutComments(readFileSync(join(shellDir, file), 'utf8'));
   const markup = themes
     .map(
       (theme) =>
         `<div class="framework7-root app-shell app-shell-${theme}" inert>` +
-        `${withoutComments(readFileSync(join(shellDir, `home-${theme}.html`), 'utf8'))}</div>`,
+        `${part(`panel-${theme}.html`)}${part(`home-${theme}.html`)}</div>`,
     )
     .join('');
   const styles =
     '.app-shell{display:none}' +
     themes.map((theme) => `html.${theme} .app-shell-${theme}{display:block}`).join('') +
-    '@media (min-width:900px){.app-shell{display:none!important}}' +
+    `@media not all and (min-width:${pinnedPanelWidth}px){.app-shell>.panel{display:none}}` +
     // The copy is the real first frame held still: entrance animations start with the app.
     '.app-shell *,.app-shell ::before,.app-shell ::after{animation-play-state:paused!important}' +
     readFileSync(join(shellDir, 'shell.css'), 'utf8').replace(/\/\*[\s\S]*?\*\/\s*/g, '');
@@ -106,7 +116,11 @@ export function firstFrame(config: ClinicConfiguration, configFile: string): Plu
       if (command !== 'build' || error) return;
       sources = firstScreenSources(
         {
-          entries: [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry),
+          // The side menu loads apart, but a tablet's first frame shows it.
+          entries: [
+            ...[...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry),
+            sideMenuScreen,
+          ],
           imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
         },
         appDir,

@@ -12,6 +12,7 @@ import { restoreLogin } from './session/login-state';
 import { deferredOperations } from './startup/deferred-operations';
 import { loadDevice } from './device';
 import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
+import { loadSideMenu, wideWindow } from './startup/side-menu';
 import RootView from './main.vue';
 
 const skeletonNames = [
@@ -29,7 +30,12 @@ function whenIdle(run: () => void): void {
 
 async function start(): Promise<void> {
   // The device layer and the static shell's first paint are awaited before anything is built.
-  await Promise.all([loadDevice(), waitForFirstPaint()]);
+  // On wide windows the first frame shows the side menu too: the app mounts with it in place.
+  await Promise.all([
+    loadDevice(),
+    waitForFirstPaint(),
+    wideWindow?.matches ? loadSideMenu().catch(() => undefined) : undefined,
+  ]);
   switchAppStylesOn();
 
   // 1-2. The UI kit, the styles and the App store (created with its module).

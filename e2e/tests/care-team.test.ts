@@ -107,7 +107,7 @@ test('opened before the profile is cached it loads it; a second opening asks onl
     .toEqual(['api/v4/doctor/consultation_platforms']);
 });
 
-test('a doctor shows the designation with its first &amp; decoded and only a text hour’s call button', async ({
+test('a doctor shows the designation with its &amp; decoded, no entity code, and only a text hour’s call button', async ({
   page,
   openApp,
   device,
@@ -119,10 +119,16 @@ test('a doctor shows the designation with its first &amp; decoded and only a tex
   await waitForRoute(page, '/doctor/2');
   const screen = doctorScreen(page);
   const designation = profile.doctors['2'].designation;
-  expect(designation.split('&amp;').length).toBe(3);
+  expect(designation).toContain('&amp;');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText(profile.doctors['2'].name);
   await expect(screen.locator('.doctor-profile')).toContainText(designation.replace('&amp;', '&'));
   await expectNoSeriousAxeViolations(page);
+  // No entity of the demo clinic's reaches the patient as code.
+  for (const doctor of ['1', '2', '3']) {
+    await navigate(page, `/doctor/${doctor}`);
+    await expect(doctorScreen(page).locator('.doctor-place').first()).toBeVisible();
+    await expect(doctorScreen(page).locator('.page-content')).not.toContainText(/&[a-z]+;/);
+  }
 
   // Doctor 5 states its hours as one text with a number: the call button dials digits only.
   await navigate(page, '/doctor/5');
@@ -138,6 +144,11 @@ test('a doctor shows the designation with its first &amp; decoded and only a tex
   const places = doctorScreen(page).locator('.doctor-place');
   await expect(places.first().locator('.doctor-hours')).toHaveCount(2);
   await expect(places.first().locator('.doctor-call')).toHaveCount(0);
+  // Every line of hours, by day or as one text, carries its clock.
+  const hours = doctorScreen(page).locator('.doctor-hours');
+  for (let index = 0; index < (await hours.count()); index += 1) {
+    await expect(hours.nth(index).locator('svg.app-icon')).toBeVisible();
+  }
   expect(errors).toEqual([]);
 });
 
@@ -158,6 +169,13 @@ test('the Book popover leaves out a platform without an address and opens the ot
     'Tele Consult on Vellmora Video',
     'Tele Consult on Zoom',
   ]);
+  // The in-person entry has its calendar, each tele-consultation the same video sign.
+  const icons = booking(page).locator('a svg.app-icon');
+  await expect(icons).toHaveCount(3);
+  for (let index = 0; index < 3; index += 1) await expect(icons.nth(index)).toBeVisible();
+  const drawings = await icons.evaluateAll((all) => all.map((icon) => icon.innerHTML));
+  expect(drawings[0]).not.toBe(drawings[1]);
+  expect(drawings[1]).toBe(drawings[2]);
   // The popover takes the focus, Escape closes it and the focus returns to Book.
   await expect(booking(page).locator('a').first()).toBeFocused();
   await expectNoSeriousAxeViolations(page, { include: '.booking-popover' });

@@ -233,31 +233,34 @@ test('News: a video thumbnail plays outside the app; a picture opens the viewer 
   );
 });
 
-test('Health information: scheme-less thumbnails over https, full pictures, Read and videos', async ({
+test('Health information: every thumbnail shows, full pictures, Read and videos', async ({
   page,
   openApp,
   device,
 }) => {
   const topics = (await allPages('api/v2/health_info', 'data')).flat() as unknown as HealthTopic[];
-  const schemeless = topics.findIndex((topic) => topic.attachments[0]?.vlink.startsWith('//'));
   const noSrc = topics.findIndex(
     (topic) => topic.attachments[0] && topic.attachments[0].src === undefined,
   );
   const video = topics.findIndex((topic) => topic.attachments[0]?.video === 'video');
-  expect(Math.min(schemeless, noSrc, video)).toBeGreaterThanOrEqual(0);
-  expect(Math.max(schemeless, noSrc, video), 'all on the first page').toBeLessThan(10);
+  expect(Math.min(noSrc, video)).toBeGreaterThanOrEqual(0);
+  expect(Math.max(noSrc, video), 'all on the first page').toBeLessThan(10);
 
   await openApp(page, { path: '/healthinformation/' });
   const cards = shown(page).locator('.health-card');
   await expect(cards).toHaveCount(10);
-  await expect(cards.nth(schemeless).locator('img')).toHaveAttribute(
-    'src',
-    `https:${topics[schemeless].attachments[0].vlink}`,
-  );
-  const vlink = topics[noSrc].attachments[0].vlink.replace(/^\/\//, 'https://');
+  // The demo service speaks http: no thumbnail may be left to a scheme it does not serve.
+  const thumbnails = cards.locator('.content-picture img');
+  for (let index = 0; index < (await thumbnails.count()); index += 1) {
+    const picture = thumbnails.nth(index);
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
   await expect(cards.nth(noSrc).locator('img')).toHaveAttribute(
     'data-o-src',
-    vlink.replace('size=300', 'size='),
+    topics[noSrc].attachments[0].vlink.replace('size=300', 'size='),
   );
   await device(page).clearCalls();
   await cards.nth(video).locator('.content-play').click();
@@ -339,7 +342,7 @@ test('Offers: cards link to their details, View Details opens the page in the wi
   if (bare >= 0 && bare < 10) await expect(cards.nth(bare).locator('img')).toHaveCount(0);
   await expect(cards.nth(0).locator('a.offer-title')).toHaveAttribute(
     'href',
-    `/patient/offers/details/${offers[0].id}`,
+    `/patient/offers/details/${offers[0].id}/`,
   );
   await device(page).clearCalls();
   await cards.nth(0).getByRole('link', { name: 'View Details' }).click();
@@ -348,6 +351,45 @@ test('Offers: cards link to their details, View Details opens the page in the wi
     .toEqual([offers[0].sharelink]);
   expect(seen).toEqual([undefined]);
 });
+
+const pictureScreens = [
+  { route: '/newsandevents/', card: '.news-card' },
+  { route: '/newsandevents/events/', card: '.event-card' },
+  { route: '/healthinformation/', card: '.health-card' },
+  { route: '/patient/offers/', card: '.offer-card' },
+];
+
+for (const screen of pictureScreens) {
+  test(`${screen.route}: a card's picture shows whole at the card's width; a video's is cut to 16:9`, async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page, { path: screen.route });
+    const card = shown(page).locator(`${screen.card}:has(.content-picture)`).first();
+    await expect(card).toBeVisible();
+    const measure = (selector: string) =>
+      card.evaluate((element, inner) => {
+        const box = element.querySelector(inner) as HTMLImageElement | null;
+        if (!box || !box.complete || box.naturalWidth === 0) return null;
+        const { width, height } = box.getBoundingClientRect();
+        return {
+          card: element.getBoundingClientRect().width,
+          width,
+          shown: height / width,
+          own: box.naturalHeight / box.naturalWidth,
+        };
+      }, selector);
+    await expect.poll(() => measure('.content-picture img')).not.toBeNull();
+    const picture = (await measure('.content-picture img'))!;
+    expect(picture.width).toBeCloseTo(picture.card, 0);
+    expect(picture.shown).toBeCloseTo(picture.own, 2);
+    const video = shown(page).locator(`${screen.card} .content-picture:has(.video-thumbnail)`);
+    if ((await video.count()) > 0) {
+      const box = (await video.first().boundingBox())!;
+      expect(box.height / box.width).toBeCloseTo(9 / 16, 2);
+    }
+  });
+}
 
 test('FAQs: one closed row per question in order; a row opens its formatted answer', async ({
   page,

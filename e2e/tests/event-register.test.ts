@@ -11,6 +11,8 @@ import {
   pageErrors,
   serviceInfo,
   test,
+  waitForHome,
+  waitForRoute,
 } from '../fixtures';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.event-register');
@@ -67,24 +69,36 @@ test('sends the fields in order with the choice as its own field, and goes back 
   ]);
   // Nothing stands in for a token that is not there.
   expect(await sent[0].headerValue('authorization')).toBeNull();
-  // The events list is its own screen; here it is enough that OK asks the main view for it.
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as Element & {
-      f7View: { router: { navigate: (path: string) => unknown } };
-    };
-    const router = view.f7View.router;
-    const navigate = router.navigate.bind(router);
-    (window as { __asked?: string[] }).__asked = [];
-    router.navigate = (path: string) => {
-      (window as { __asked?: string[] }).__asked?.push(path);
-      return navigate(path);
-    };
-  });
+  // Opened without the list behind it, OK puts the events list in the form's place.
   await dialog(page).locator('.dialog-button').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as { __asked?: string[] }).__asked))
-    .toEqual(['/newsandevents/events/']);
+  await waitForRoute(page, '/newsandevents/events/');
+  await expect(page.locator('.view-main > .page.event-register')).toHaveCount(0);
+  await page.locator('.view-main > .page-current').getByRole('link', { name: 'Back' }).click();
+  await waitForHome(page);
   expect(errors).toEqual([]);
+});
+
+test('from the events list, OK goes back to that list as it was, and Back then leaves it', async ({
+  page,
+  openApp,
+  uniqueEmail,
+}) => {
+  await openApp(page, { path: '/newsandevents/events/' });
+  const list = page.locator('.view-main > .page-current');
+  await list.locator('.event-card').first().getByRole('link', { name: 'Register' }).click();
+  await expect(screen(page)).toBeVisible();
+  // The list page is marked, to tell it from one opened anew.
+  await page.locator('.view-main > .page-previous').evaluate((element) => {
+    element.setAttribute('data-seen', 'before');
+  });
+  await fill(page, uniqueEmail('back'), '07700 900127');
+  await register(page);
+  await dialog(page).locator('.dialog-button').click();
+  await waitForRoute(page, '/newsandevents/events/');
+  await expect(page.locator('.view-main > .page-current')).toHaveAttribute('data-seen', 'before');
+  await expect(page.locator('.view-main > .page.event-register')).toHaveCount(0);
+  await page.locator('.view-main > .page-current').getByRole('link', { name: 'Back' }).click();
+  await waitForHome(page);
 });
 
 test('"Yes" sends going instead of maybe, and a stored login goes along', async ({

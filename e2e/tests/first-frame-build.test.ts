@@ -126,6 +126,17 @@ test.describe('a frame that does not fit the code', () => {
       message: 'drawn from older code',
     },
     {
+      why: 'the side menu changed (a tablet’s frame shows it)',
+      change: (app: string) =>
+        appendFileSync(join(app, 'src', 'assets', 'pages', 'panel-left.vue'), '\n<!-- moved -->\n'),
+      message: 'drawn from older code',
+    },
+    {
+      why: 'the tablet’s panel copy is missing',
+      change: (app: string) => rmSync(join(app, 'shell', 'panel-ios.html')),
+      message: 'first frame is missing',
+    },
+    {
       why: 'the frame is missing',
       change: (app: string) => rmSync(join(app, 'shell', 'home-md.html')),
       message: 'first frame is missing',

@@ -2,7 +2,8 @@
 // service's refusal, and a failed load with its retry.
 import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from '../axe';
-import { expect, pageErrors, serviceInfo, test } from '../fixtures';
+import { expect, pageErrors, serviceInfo, test, waitForRoute } from '../fixtures';
+import { fillLogin, tapLogin } from './account-steps';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.offer-details');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
@@ -87,6 +88,38 @@ for (const theme of ['ios', 'md'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test('logged out, an offer title opens the login, which continues to the offer; Back leads to the list', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const offer = await firstOffer();
+  const patient = await service.dev.createPatient();
+  const requests = detailsRequests(page);
+  await openApp(page, { path: '/patient/offers/' });
+  const list = page.locator('.view-main > .page-current.offers');
+  await list.locator('a.offer-title', { hasText: offer.name }).first().click();
+  await waitForRoute(page, `/auth/login/?from=/patient/offers/details/${offer.id}/`);
+  // Nothing was asked without the login that the details need.
+  expect(requests).toHaveLength(0);
+  await fillLogin(page, patient.email, patient.password);
+  await tapLogin(page);
+  await waitForRoute(page, `/patient/offers/details/${offer.id}/`);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(offer.name);
+  expect(await requests[0].headerValue('authorization')).toMatch(/^Bearer ./);
+  await screen(page).getByRole('link', { name: 'Back' }).click();
+  await waitForRoute(page, '/patient/offers/');
+  // Logged in now, the title opens the offer itself.
+  await page
+    .locator('.view-main > .page-current.offers a.offer-title', { hasText: offer.name })
+    .first()
+    .click();
+  await waitForRoute(page, `/patient/offers/details/${offer.id}/`);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(offer.name);
+  expect(errors).toEqual([]);
+});
 
 test('an offer the service refuses shows its text in an alert and in place of the skeleton', async ({
   page,

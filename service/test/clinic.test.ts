@@ -124,6 +124,40 @@ describe('api/v2/aboutus', () => {
     }
   });
 
+  it('holds entities only in the texts the app cleans before showing them', async () => {
+    const { clinic, doctors } = await aboutus();
+    const quotes = /&[rl]squo;/g;
+    // What each text looks like once the app has cleaned it, as the patient reads it.
+    const shown: [field: string, text: string][] = [
+      ['clinic name', String(clinic.name).replace(quotes, "'")],
+      ['clinic tagline', String(clinic.tagline)],
+      ['clinic address', String(clinic.address).replace(quotes, "'")],
+    ];
+    for (const [key, doctor] of Object.entries(doctors)) {
+      shown.push(
+        [`doctor ${key} name`, doctor.name],
+        [`doctor ${key} specialities`, doctor.specialities],
+        [`doctor ${key} designation`, doctor.designation.replace('&amp;', '&')],
+        [`doctor ${key} qualification`, doctor.qualification],
+        [`doctor ${key} practice`, doctor.practice],
+      );
+      for (const [index, location] of doctor.timing.entries()) {
+        const place = `doctor ${key} place ${index}`;
+        const hours =
+          typeof location.bind_time === 'string'
+            ? [location.bind_time]
+            : Object.entries(location.bind_time).flat();
+        shown.push(
+          [`${place} name`, location.info.clinic_name],
+          [`${place} address`, location.info.clinic_address.replace(quotes, "'")],
+          [`${place} number`, location.info.contact_no ?? ''],
+          ...hours.map((text): [string, string] => [`${place} hours`, text]),
+        );
+      }
+    }
+    for (const [field, text] of shown) expect(text, field).not.toMatch(/&[#a-z0-9]+;/i);
+  });
+
   it('reports an empty chat address by default', async () => {
     expect((await aboutus()).vantrel_url).toBe('');
   });

@@ -221,7 +221,7 @@ describe('seeded content', () => {
     }
   });
 
-  it('health topics have pictures with and without src, scheme-less thumbnails and videos', async () => {
+  it('health topics have pictures with and without src, videos, and on http every thumbnail with its scheme', async () => {
     const topics = await items('/api/v2/health_info', 'data');
     const firsts = topics.map((topic) => (topic.attachments as Item[])[0]).filter(Boolean);
     const pictures = firsts.filter((first) => first.video !== 'video');
@@ -233,10 +233,9 @@ describe('seeded content', () => {
       pictures.some((first) => !('src' in first)),
       'without src',
     ).toBe(true);
-    expect(
-      firsts.some((first) => String(first.vlink).startsWith('//')),
-      'scheme-less',
-    ).toBe(true);
+    // The app completes a scheme-less address with https:, which this http service does not
+    // speak: every thumbnail comes with its scheme.
+    for (const first of firsts) expect(first.vlink, 'thumbnail').toMatch(/^http:\/\/localhost:/);
     const videos = firsts.filter((first) => first.video === 'video');
     expect(videos.length, 'videos').toBeGreaterThan(0);
     for (const video of videos) expect(video.src, 'video address').toMatch(/^https:\/\//);
@@ -246,6 +245,30 @@ describe('seeded content', () => {
       const full = await fetchPicture(String(first.vlink).replace('size=300', 'size='));
       expect(full.statusCode).toBe(200);
       expect(full.body).toMatch(/width="1200"/);
+    }
+  });
+
+  it.each([
+    { base: 'https://clinic.example/', schemeless: true },
+    { base: 'http://clinic.example/', schemeless: false },
+  ])('with PUBLIC_URL $base, scheme-less thumbnails: $schemeless', async ({ base, schemeless }) => {
+    const served = await buildTestApp({ PUBLIC_URL: base });
+    try {
+      const replies = await allPages('/api/v2/health_info', 'data', served.app);
+      const thumbnails = replies
+        .flatMap((reply) => reply.data as Item[])
+        .flatMap((topic) => (topic.attachments as Item[]).slice(0, 1))
+        .map((first) => String(first.vlink));
+      const bare = thumbnails.filter((address) => address.startsWith('//clinic.example/'));
+      expect(bare.length > 0, 'some scheme-less').toBe(schemeless);
+      // Every other one, and every one completed as the app does, is on the service's base.
+      for (const address of thumbnails) {
+        expect(address.startsWith('//') ? `https:${address}` : address, address).toMatch(
+          new RegExp(`^${base.replace(/[.]/g, '\\.')}images/`),
+        );
+      }
+    } finally {
+      await served.close();
     }
   });
 

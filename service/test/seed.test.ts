@@ -55,6 +55,36 @@ describe('seed', () => {
     }
   });
 
+  it('mends the entity texts an earlier seed wrote, and only those', async () => {
+    const t = await buildTestApp();
+    try {
+      // As an earlier seed left a data folder, with one text changed by the clinic since.
+      const db = new Database(join(t.dataDir, DATABASE_FILE));
+      db.prepare(
+        "UPDATE doctor_locations SET clinic_name = 'St Brannoc&rsquo;s Maternity Unit' WHERE doctor_key = '1' AND position = 1",
+      ).run();
+      db.prepare(
+        "UPDATE doctors SET specialities = 'Family Medicine, Women&rsquo;s Health' WHERE doctor_key = '3'",
+      ).run();
+      db.prepare(
+        "UPDATE doctors SET designation = 'Lead &amp; Mentor' WHERE doctor_key = '2'",
+      ).run();
+      db.close();
+
+      const again = await buildApp(t.settings, { logger: false });
+      try {
+        const { doctors } = (await call(again, 'GET', '/api/v2/aboutus')).json();
+        expect(doctors['1'].timing[1].info.clinic_name).toBe('St Brannoc’s Maternity Unit');
+        expect(doctors['3'].specialities).toBe('Family Medicine, Women’s Health');
+        expect(doctors['2'].designation, 'changed since').toBe('Lead &amp; Mentor');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('creates a demo patient that can log in with the configured password', async () => {
     const t = await buildTestApp({
       DEMO_PATIENT_EMAIL: 'try@vellmora.example',

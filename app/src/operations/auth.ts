@@ -55,8 +55,10 @@ function continueWith(screen: CallingScreen, from: From): void {
   else if (from === 'ask-question') void $sendAskQuestion(screen);
   // The patient screen that asked for this login, beneath it: back to it, loaded afresh.
   else if (typeof from === 'string' && reopenBeneath(from)) return;
-  else if (typeof from === 'string' && isRecordPath(from)) navigate(from, { force: true });
-  else goHome();
+  // The record takes the login screen's place: Back leads where the patient was before it.
+  else if (typeof from === 'string' && isRecordPath(from)) {
+    navigate(from, { force: true, replace: true });
+  } else goHome();
 }
 
 export async function $doLogin(

@@ -150,10 +150,14 @@ export function toast(text: string): void {
   );
 }
 
-export function navigate(path: string, options: { force?: boolean } = {}): void {
+/** `force`: loaded afresh even when shown already; `replace`: in the current page's place. */
+export function navigate(path: string, options: { force?: boolean; replace?: boolean } = {}): void {
   const view = f7.views.main;
   if (!view) return;
-  view.router.navigate(path, options.force ? { force: true, ignoreCache: true } : {});
+  view.router.navigate(path, {
+    ...(options.force ? { force: true, ignoreCache: true } : {}),
+    ...(options.replace ? { reloadCurrent: true } : {}),
+  });
 }
 
 /** To the Home tab: a tab switch on the home page, else a fresh home page with no history behind. */
@@ -167,6 +171,20 @@ export function goHome(): void {
 /** Back to `path`, loaded afresh so it shows what just changed. */
 export function backTo(path: string): void {
   f7.views.main?.router.back(path, { force: true, ignoreCache: true });
+}
+
+/**
+ * Back to `path`: to the page behind when it shows that address, kept as the patient left it;
+ * otherwise `path` opens in the current page's place. Either way the current page leaves the
+ * history.
+ */
+export function backToward(path: string): void {
+  const router = f7.views.main?.router;
+  if (!router) return;
+  const trim = (url: string) => url.replace(/\/+(?=\?|$)/, '');
+  const behind = router.history[router.history.length - 2];
+  if (behind !== undefined && trim(behind) === trim(path)) router.back();
+  else navigate(path, { replace: true });
 }
 
 export function back(): void {

@@ -7,11 +7,10 @@
 const paintCap = 300;
 
 /**
- * Whether the page shows a shell copy: one for the current theme class on the root element, and
- * none on wide windows (the same rules as the shell's styles), found without a layout.
+ * Whether the page shows a shell copy: one for the current theme class on the root element (the
+ * same rule as the shell's styles), found without a layout.
  */
 function showsShell(): boolean {
-  if (window.matchMedia?.('(min-width: 900px)').matches) return false;
   const themes = document.documentElement.classList;
   return [...document.querySelectorAll<HTMLElement>('#app > .app-shell')].some((shell) =>
     [...shell.classList].some(

@@ -1,5 +1,7 @@
-// The demo clinic's content. Texts keep the entities the app is built to expect (`&rsquo;`,
-// `&lsquo;`, `&amp;`); picture fields hold media paths relative to the service's public address.
+// The demo clinic's content. Entities appear only where the app cleans them before showing the
+// text (`&rsquo;` and `&lsquo;` in the clinic's name and the addresses, one `&amp;` in a
+// designation); other texts use the characters themselves, or a patient would read the entity.
+// Picture fields hold media paths relative to the service's public address.
 import type { PortraitLook } from '../media/images.js';
 
 export const DEMO_CLINIC_ID = '27';
@@ -76,7 +78,7 @@ export const demoDoctors: DemoDoctor[] = [
         bind_time: { 'Mon - Wed': '09:00 - 13:00', Friday: '14:00 - 18:00' },
       },
       {
-        clinic_name: 'St Brannoc&rsquo;s Maternity Unit',
+        clinic_name: 'St Brannoc’s Maternity Unit',
         clinic_address: '2 Harbour Lane, Bristol BS8 1TH',
         contact_no: '',
         bind_time: 'Thursdays 08:00 - 12:00 (antenatal clinic)',
@@ -96,7 +98,7 @@ export const demoDoctors: DemoDoctor[] = [
     name: 'Dr Lukas Brenner',
     photo: 'media/doctors/lukas-brenner.svg',
     specialities: 'Paediatrics, Newborn Care',
-    designation: 'Consultant Paediatrician &amp; Head of Child Health &amp; Development',
+    designation: 'Consultant Paediatrician &amp; Head of Child Health and Development',
     qualification: 'MD, FRCPCH',
     practice: '2011',
     timing: [
@@ -121,7 +123,7 @@ export const demoDoctors: DemoDoctor[] = [
     key: '3',
     name: 'Dr Priya Raman',
     photo: 'media/doctors/priya-raman.svg',
-    specialities: 'Family Medicine, Women&rsquo;s Health',
+    specialities: 'Family Medicine, Women’s Health',
     designation: 'General Practitioner',
     qualification: 'MBBS, MRCGP, DRCOG',
     practice: '2014',

@@ -16,6 +16,28 @@ export interface SeedOptions {
   now: () => number;
 }
 
+/**
+ * Texts an earlier seed wrote with entities the app shows as written. A data folder seeded then
+ * gets the mended text; a row changed since holds other text and is left alone.
+ */
+const mendedTexts = [
+  {
+    update: 'UPDATE doctor_locations SET clinic_name = ? WHERE clinic_name = ?',
+    from: 'St Brannoc&rsquo;s Maternity Unit',
+    to: 'St Brannoc’s Maternity Unit',
+  },
+  {
+    update: 'UPDATE doctors SET specialities = ? WHERE specialities = ?',
+    from: 'Family Medicine, Women&rsquo;s Health',
+    to: 'Family Medicine, Women’s Health',
+  },
+  {
+    update: 'UPDATE doctors SET designation = ? WHERE designation = ?',
+    from: 'Consultant Paediatrician &amp; Head of Child Health &amp; Development',
+    to: 'Consultant Paediatrician &amp; Head of Child Health and Development',
+  },
+];
+
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const insertClinic = db.prepare(
     `INSERT OR IGNORE INTO clinics (id, name, tagline, logo, icon, map, about_us, website, address,
@@ -43,6 +65,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   );
 
   db.transaction(() => {
+    for (const { update, from, to } of mendedTexts) db.prepare(update).run(to, from);
     insertClinic.run(demoClinic);
     demoDoctors.forEach((doctor, position) => {
       insertDoctor.run({ ...doctor, clinicId: demoClinic.id, position });

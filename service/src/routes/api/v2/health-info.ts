@@ -10,8 +10,11 @@ export const NO_HEALTH_TOPICS = 'There are no health topics yet.';
 
 function attachment(row: HealthTopicRow, base: string): Record<string, string> {
   const thumbnail = pictureAddress(base, row.picture ?? '', 'thumbnail');
-  // Some article sources give their thumbnails without a scheme ("//host/…").
-  const vlink = row.schemeless ? thumbnail.replace(/^https?:/, '') : thumbnail;
+  // Some article sources give their thumbnails without a scheme ("//host/…"). The app completes
+  // those with https:, so only a service reached over https hands them out that way: on an http
+  // one (the demo's default) they would never load.
+  const vlink =
+    row.schemeless && thumbnail.startsWith('https:') ? thumbnail.replace(/^https:/, '') : thumbnail;
   const entry: Record<string, string> = { vlink, video: row.video_url ? 'video' : '' };
   if (row.video_url) entry.src = row.video_url;
   else if (row.full_picture) entry.src = pictureAddress(base, row.picture ?? '', 'full');
