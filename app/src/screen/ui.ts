@@ -150,10 +150,21 @@ export function toast(text: string): void {
   );
 }
 
+/** A path with and without its final slash is one screen. */
+const samePath = (a: string | undefined, b: string): boolean =>
+  a !== undefined && a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
+
 export function navigate(path: string, options: { force?: boolean } = {}): void {
   const view = f7.views.main;
   if (!view) return;
-  view.router.navigate(path, options.force ? { force: true, ignoreCache: true } : {});
+  if (!options.force) {
+    view.router.navigate(path, {});
+    return;
+  }
+  // The router ignores a navigation to the address on show, forced or not: the screen on show is
+  // replaced by a fresh one instead, so it loads what just changed.
+  const onShow = samePath(view.router.currentRoute?.url, path);
+  view.router.navigate(path, { force: true, ignoreCache: true, reloadCurrent: onShow });
 }
 
 /** To the Home tab: a tab switch on the home page, else a fresh home page with no history behind. */
