@@ -169,6 +169,72 @@ test.describe('account', () => {
     expect(lines).toHaveLength(2);
   });
 
+  test('an empty Title and Gender are marked and named, and a choice clears them', async ({
+    page,
+  }) => {
+    // A record as the data model allows it: names and the rest, but no title and no gender.
+    const patient = await serviceInfo().dev.createPatient();
+    await openApp(page, { jwt: patient.JWT, path: '/patient/account/update/' });
+    const form = detailsForm(page);
+    await expect(form).toBeVisible();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/v2/patient/update')) requests.push(request.url());
+    });
+    for (const [name, value] of [
+      ['fname', 'Ada'],
+      ['lname', 'Lind'],
+      ['city', 'York'],
+      ['mob_num', '7700900123'],
+    ]) {
+      await form.locator(`input[name="${name}"]`).fill(value!);
+    }
+    await form.locator('input[name="dob_num"]').fill('1990-04-02');
+    await form.locator('input[name="dob_num"]').dispatchEvent('change');
+    const row = (title: string) => form.locator('.smart-select', { hasText: title });
+    await expect(form.locator('.choice-row-note')).toHaveCount(0);
+
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect(row('Title').locator('.choice-row-note')).toHaveText(
+      'Choose your title: Mr, Mrs or Dr.',
+    );
+    await expect(row('Gender').locator('.choice-row-note')).toHaveText('Choose your gender.');
+    const red = await row('Title')
+      .locator('.item-title')
+      .evaluate((title) => getComputedStyle(title).color);
+    const plain = await form
+      .locator('.item-label')
+      .first()
+      .evaluate((label) => getComputedStyle(label).color);
+    expect(red, 'the empty row is marked').not.toBe(plain);
+    await expect(row('Title'), 'the first missing choice takes the focus').toBeFocused();
+    expect(requests).toEqual([]);
+
+    // Mrs sets Female too: both rows hold a value, both notes go and the update is sent.
+    await chooseOption(page, 'Title', 'Mrs');
+    await expect(form.locator('.choice-row-note')).toHaveCount(0);
+    await expect(form.locator('select.input-invalid')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expectAlert(page, { text: 'Account details updated successfully.' });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('the Date of Birth label stands beside its field', async ({ page }) => {
+    const patient = await patientWithDetails();
+    await openUpdate(page, patient);
+    const row = detailsForm(page).locator('li', { has: page.locator('input[name="dob_num"]') });
+    expect(await row.getAttribute('inline-label')).toBeNull();
+    const label = await row.locator('.item-label').boundingBox();
+    const field = await row.locator('input[name="dob_num"]').boundingBox();
+    expect(label && field, 'both are drawn').toBeTruthy();
+    expect(label!.x + label!.width, 'the label ends before the field starts').toBeLessThanOrEqual(
+      field!.x,
+    );
+    expect(Math.abs(label!.y + label!.height / 2 - (field!.y + field!.height / 2))).toBeLessThan(
+      field!.height / 2,
+    );
+  });
+
   test('the password change: empty not sent, refusals at their fields, then success', async ({
     page,
   }) => {
