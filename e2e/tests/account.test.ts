@@ -77,6 +77,34 @@ test.describe('account', () => {
     expect(errors).toEqual([]);
   });
 
+  test('each detail line draws its icon, in the drawing of each theme', async ({ page }) => {
+    const patient = await patientWithDetails();
+    const drawings: Record<string, string[]> = {};
+    for (const theme of ['ios', 'md']) {
+      await openApp(page, {
+        jwt: patient.JWT,
+        query: `?theme=${theme}`,
+        path: '/patient/account/',
+      });
+      const lines = card(page).locator('.account-line');
+      await expect(lines).toHaveCount(3);
+      drawings[theme] = [];
+      for (const line of await lines.all()) {
+        const icon = line.locator('svg.app-icon[aria-hidden="true"]');
+        await expect(icon).toHaveCount(1);
+        const box = await icon.boundingBox();
+        expect(box?.width, 'the icon is drawn').toBeGreaterThan(0);
+        drawings[theme]!.push(await icon.innerHTML());
+      }
+      // The line reads as its value alone: no stray character before it.
+      await expect(lines.first()).toHaveText(`\u00a0${patient.email}`);
+    }
+    expect(new Set(drawings.ios).size, 'three different icons').toBe(3);
+    for (const [at, drawing] of drawings.ios!.entries()) {
+      expect(drawing, `line ${at + 1} is drawn differently per theme`).not.toBe(drawings.md![at]);
+    }
+  });
+
   test('a reply without the record shows a failure with a retry', async ({ page }) => {
     const patient = await patientWithDetails();
     let answered = 0;
