@@ -105,7 +105,8 @@ describe('attachment references', () => {
       name: 'plan.pdf',
     },
     {
-      description: 'an enquiry in the details form: a stored name that would add a query is encoded',
+      description:
+        'an enquiry in the details form: a stored name that would add a query is encoded',
       made: enquiryDetailsAttachment('a/9c?x=1', base),
       address: `${base}attachment/download/9c%3Fx%3D1?type=enquiry`,
       name: 'a',

@@ -106,7 +106,10 @@ export function enquiryDetailsAttachment(text: unknown, base: string): Attachmen
   if (typeof text !== 'string') return null;
   const slash = text.indexOf('/');
   if (slash === -1) return null;
-  const stored = text.slice(slash + 1).split('/', 1)[0]!.trim();
+  const stored = text
+    .slice(slash + 1)
+    .split('/', 1)[0]!
+    .trim();
   return reference(
     stored && `${base}attachment/download/${encodeURIComponent(stored)}?type=enquiry`,
     text.slice(0, slash).trim(),
