@@ -247,20 +247,26 @@ test.describe('account', () => {
     expect(requests).toHaveLength(1);
   });
 
-  test('the Date of Birth label stands beside its field', async ({ page }) => {
+  test('the Date of Birth label stands beside its field, in both themes', async ({ page }) => {
     const patient = await patientWithDetails();
-    await openUpdate(page, patient);
-    const row = detailsForm(page).locator('li', { has: page.locator('input[name="dob_num"]') });
-    expect(await row.getAttribute('inline-label')).toBeNull();
-    const label = await row.locator('.item-label').boundingBox();
-    const field = await row.locator('input[name="dob_num"]').boundingBox();
-    expect(label && field, 'both are drawn').toBeTruthy();
-    expect(label!.x + label!.width, 'the label ends before the field starts').toBeLessThanOrEqual(
-      field!.x,
-    );
-    expect(Math.abs(label!.y + label!.height / 2 - (field!.y + field!.height / 2))).toBeLessThan(
-      field!.height / 2,
-    );
+    for (const theme of ['ios', 'md']) {
+      await openApp(page, {
+        jwt: patient.JWT,
+        query: `?theme=${theme}`,
+        path: '/patient/account/update/',
+      });
+      await expect(detailsForm(page).locator('input[name="fname"]')).toHaveValue('Ada');
+      const row = detailsForm(page).locator('li', { has: page.locator('input[name="dob_num"]') });
+      expect(await row.getAttribute('inline-label')).toBeNull();
+      const label = await row.locator('.item-label').boundingBox();
+      const field = await row.locator('input[name="dob_num"]').boundingBox();
+      expect(label && field, 'both are drawn').toBeTruthy();
+      expect(label!.x + label!.width, 'the label ends before the field').toBeLessThanOrEqual(
+        field!.x,
+      );
+      const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+      expect(Math.abs(middle(label!) - middle(field!)), `on one line (${theme})`).toBeLessThan(3);
+    }
   });
 
   test('the password change: empty not sent, refusals at their fields, then success', async ({
