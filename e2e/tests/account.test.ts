@@ -220,21 +220,22 @@ test.describe('account', () => {
     await form.locator('input[name="dob_num"]').fill('1990-04-02');
     await form.locator('input[name="dob_num"]').dispatchEvent('change');
     const row = (title: string) => form.locator('.smart-select', { hasText: title });
+    const titleColour = () =>
+      row('Title')
+        .locator('.item-title')
+        .first()
+        .evaluate((title) => getComputedStyle(title).color);
     await expect(form.locator('.choice-row-note')).toHaveCount(0);
+    const before = await titleColour();
 
     await form.getByRole('button', { name: 'Update' }).click();
     await expect(row('Title').locator('.choice-row-note')).toHaveText(
       'Choose your title: Mr, Mrs or Dr.',
     );
     await expect(row('Gender').locator('.choice-row-note')).toHaveText('Choose your gender.');
-    const red = await row('Title')
-      .locator('.item-title')
-      .evaluate((title) => getComputedStyle(title).color);
-    const plain = await form
-      .locator('.item-label')
-      .first()
-      .evaluate((label) => getComputedStyle(label).color);
-    expect(red, 'the empty row is marked').not.toBe(plain);
+    expect(await titleColour(), 'the empty row is marked, only once Update was tried').not.toBe(
+      before,
+    );
     await expect(row('Title'), 'the first missing choice takes the focus').toBeFocused();
     expect(requests).toEqual([]);
 
