@@ -1,9 +1,12 @@
 // Shapes the app reads from the Service API and keeps in its caches and store.
 
 export interface FailureRecord {
+  /** What went wrong, in the words of whoever mends it: kept, not shown. */
   message: string;
   /** The service refused the stored login, and the call ended it. */
   loginEnded?: boolean;
+  /** What the patient reads of it, when `message` is not already meant for them. */
+  shown?: string;
 }
 
 /** What every app-wide operation needs of the screen that calls it. */

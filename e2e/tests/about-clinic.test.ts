@@ -98,17 +98,17 @@ const failures = [
   {
     name: 'an error status without a body',
     reply: { status: 503, body: '' },
-    line: 'The service answered with status 503.',
+    line: 'The clinic’s service is having trouble just now. Please try again in a few minutes.',
   },
   {
     name: 'a body that is not JSON',
     reply: { status: 200, contentType: 'text/html', body: '<html>Gateway</html>' },
-    line: 'The clinic service sent a reply the app cannot read.',
+    line: 'The clinic’s service sent an answer the app could not use. Please try again later.',
   },
   {
     name: 'a JSON list instead of an object',
     reply: { status: 200, json: [1, 2] },
-    line: 'The clinic service sent a reply the app cannot read.',
+    line: 'The clinic’s service sent an answer the app could not use. Please try again later.',
   },
 ];
 
@@ -131,6 +131,8 @@ for (const failure of failures) {
 test('a request that never reaches the service is listed too', async ({ page, openApp }) => {
   await page.route('**/api/v2/aboutus', (route) => route.abort('connectionrefused'));
   await openApp(page, { path: '/about-clinic/' });
-  await expect(errorLines(page)).toHaveText(['The clinic service could not be reached.']);
+  await expect(errorLines(page)).toHaveText([
+    'The clinic could not be reached. Please check your internet connection and try again.',
+  ]);
   await expect(placeholder(page)).toBeVisible();
 });

@@ -77,6 +77,34 @@ test.describe('account', () => {
     expect(errors).toEqual([]);
   });
 
+  test('each detail line draws its icon, in the drawing of each theme', async ({ page }) => {
+    const patient = await patientWithDetails();
+    const drawings: Record<string, string[]> = {};
+    for (const theme of ['ios', 'md']) {
+      await openApp(page, {
+        jwt: patient.JWT,
+        query: `?theme=${theme}`,
+        path: '/patient/account/',
+      });
+      const lines = card(page).locator('.account-line');
+      await expect(lines).toHaveCount(3);
+      drawings[theme] = [];
+      for (const line of await lines.all()) {
+        const icon = line.locator('svg.app-icon[aria-hidden="true"]');
+        await expect(icon).toHaveCount(1);
+        const box = await icon.boundingBox();
+        expect(box?.width, 'the icon is drawn').toBeGreaterThan(0);
+        drawings[theme]!.push(await icon.innerHTML());
+      }
+      // The line reads as its value alone: no stray character before it.
+      await expect(lines.first()).toHaveText(`\u00a0${patient.email}`);
+    }
+    expect(new Set(drawings.ios).size, 'three different icons').toBe(3);
+    for (const [at, drawing] of drawings.ios!.entries()) {
+      expect(drawing, `line ${at + 1} is drawn differently per theme`).not.toBe(drawings.md![at]);
+    }
+  });
+
   test('a reply without the record shows a failure with a retry', async ({ page }) => {
     const patient = await patientWithDetails();
     let answered = 0;
@@ -167,6 +195,79 @@ test.describe('account', () => {
     await expect(text.locator('br'), 'one line break between the two').toHaveCount(1);
     const lines = (await text.innerText()).split('\n').filter(Boolean);
     expect(lines).toHaveLength(2);
+  });
+
+  test('an empty Title and Gender are marked and named, and a choice clears them', async ({
+    page,
+  }) => {
+    // A record as the data model allows it: names and the rest, but no title and no gender.
+    const patient = await serviceInfo().dev.createPatient();
+    await openApp(page, { jwt: patient.JWT, path: '/patient/account/update/' });
+    const form = detailsForm(page);
+    await expect(form).toBeVisible();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/v2/patient/update')) requests.push(request.url());
+    });
+    for (const [name, value] of [
+      ['fname', 'Ada'],
+      ['lname', 'Lind'],
+      ['city', 'York'],
+      ['mob_num', '7700900123'],
+    ]) {
+      await form.locator(`input[name="${name}"]`).fill(value!);
+    }
+    await form.locator('input[name="dob_num"]').fill('1990-04-02');
+    await form.locator('input[name="dob_num"]').dispatchEvent('change');
+    const row = (title: string) => form.locator('.smart-select', { hasText: title });
+    const titleColour = () =>
+      row('Title')
+        .locator('.item-title')
+        .first()
+        .evaluate((title) => getComputedStyle(title).color);
+    await expect(form.locator('.choice-row-note')).toHaveCount(0);
+    const before = await titleColour();
+
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expect(row('Title').locator('.choice-row-note')).toHaveText(
+      'Choose your title: Mr, Mrs or Dr.',
+    );
+    await expect(row('Gender').locator('.choice-row-note')).toHaveText('Choose your gender.');
+    expect(await titleColour(), 'the empty row is marked, only once Update was tried').not.toBe(
+      before,
+    );
+    await expect(row('Title'), 'the first missing choice takes the focus').toBeFocused();
+    expect(requests).toEqual([]);
+
+    // Mrs sets Female too: both rows hold a value, both notes go and the update is sent.
+    await chooseOption(page, 'Title', 'Mrs');
+    await expect(form.locator('.choice-row-note')).toHaveCount(0);
+    await expect(form.locator('select.input-invalid')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Update' }).click();
+    await expectAlert(page, { text: 'Account details updated successfully.' });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('the Date of Birth label stands beside its field, in both themes', async ({ page }) => {
+    const patient = await patientWithDetails();
+    for (const theme of ['ios', 'md']) {
+      await openApp(page, {
+        jwt: patient.JWT,
+        query: `?theme=${theme}`,
+        path: '/patient/account/update/',
+      });
+      await expect(detailsForm(page).locator('input[name="fname"]')).toHaveValue('Ada');
+      const row = detailsForm(page).locator('li', { has: page.locator('input[name="dob_num"]') });
+      expect(await row.getAttribute('inline-label')).toBeNull();
+      const label = await row.locator('.item-label').boundingBox();
+      const field = await row.locator('input[name="dob_num"]').boundingBox();
+      expect(label && field, 'both are drawn').toBeTruthy();
+      expect(label!.x + label!.width, 'the label ends before the field').toBeLessThanOrEqual(
+        field!.x,
+      );
+      const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+      expect(Math.abs(middle(label!) - middle(field!)), `on one line (${theme})`).toBeLessThan(3);
+    }
   });
 
   test('the password change: empty not sent, refusals at their fields, then success', async ({

@@ -303,7 +303,7 @@ test('a failed profile load shows why with a retry, which loads the care team', 
   await openApp(page, { path: '/about-doctors/' });
   const screen = careTeam(page);
   await expect(screen.locator('.details-failure-text')).toHaveText(
-    'The service answered with status 503.',
+    'The clinic’s service is having trouble just now. Please try again in a few minutes.',
   );
   await expect(screen.locator('.details-loading')).toHaveCount(0);
   await expectNoSeriousAxeViolations(page);

@@ -235,6 +235,70 @@ for (const screen of screens) {
   });
 }
 
+test('Health information: a reply with the empty marker beside its topics shows them and goes on', async ({
+  page,
+  openApp,
+}) => {
+  const errors = pageErrors(page);
+  // The health list has no empty card: the marker says nothing its topics do not.
+  await page.route('**/api/v2/health_info', async (route) => {
+    const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...reply, default_empty_message: 'No health topics.' } });
+  });
+  await openApp(page, { path: '/healthinformation/' });
+  const cards = shown(page).locator('.health-card');
+  await expect(cards).toHaveCount(10);
+  await scrollToEnd(page);
+  await expect.poll(() => cards.count()).toBeGreaterThan(10);
+  await expect(emptyCard(page)).toHaveCount(0);
+  await expect(shown(page)).not.toContainText('No health topics.');
+  expect(errors).toEqual([]);
+});
+
+test('Enquiries: an empty marker with a later page ends the list below its cards', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const patient = await service.dev.createPatient();
+  await times(11, (at) => sendEnquiry(patient, `Enquiry ${at + 1}`));
+  await page.route('**/api/v2/patient/getenquiries/2', (route) =>
+    route.fulfill({ json: { res: [], default_empty_message: 'No more enquiries.' } }),
+  );
+  await openApp(page, { path: '/patient/enquiries/', jwt: patient.JWT });
+  const cards = shown(page).locator('.enquiry-card');
+  await expect(cards).toHaveCount(10);
+  await scrollToEnd(page);
+  await expect(emptyCard(page)).toBeVisible();
+  const last = await cards.last().boundingBox();
+  const empty = await emptyCard(page).boundingBox();
+  expect(empty!.y, 'the empty card comes after the last card').toBeGreaterThan(last!.y);
+  await expect(cards).toHaveCount(10);
+  expect(errors).toEqual([]);
+});
+
+test('Enquiry details: a reply without the reply key shows no replies section', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const patient = await service.dev.createPatient();
+  const id = await sendEnquiry(patient, 'Is Tuesday morning free?');
+  await page.route('**/api/v2/enquiry/details/*', async (route) => {
+    const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+    delete reply.reply;
+    await route.fulfill({ json: reply });
+  });
+  await openApp(page, { path: `/patient/enquiries/details/${id}`, jwt: patient.JWT });
+  const details = page.locator('.view-main > .page-current.enquiry-details');
+  await expect(details.locator('.enquiry-message')).toHaveText('Is Tuesday morning free?');
+  await expect(details.locator('.enquiry-replies')).toHaveCount(0);
+  await expect(details).not.toContainText('Not Replied');
+  expect(errors).toEqual([]);
+});
+
 for (const fragment of hostileFragments) {
   test(`an FAQ answer with ${fragment.name} runs nothing and leaves only through the link helper`, async ({
     page,

@@ -226,6 +226,51 @@ for (const theme of ['ios', 'md']) {
   });
 }
 
+/** Choice rows of both forms: in a popover, and on a page of their own. */
+const fastLists = [
+  { tab: 'ask-question', form: '#ask-question-form', row: /^Select Doctor/, where: 'a popover' },
+  { tab: 'enquiry', form: '#enquiry-form', row: /^Request for/, where: 'a popover' },
+  { tab: 'enquiry', form: '#enquiry-form', row: /^Appointment Priority/, where: 'its own page' },
+];
+
+for (const { tab, form: formId, row: rowName, where } of fastLists) {
+  test(`keys pressed at once after opening ${rowName.source.slice(1)} (${where}) work the list`, async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp(page, { storage: (await clinicCaches()).storage });
+    await press(page, page.locator(`.tab-link[data-tab="${tab}"]`), 'Enter');
+    const form = page.locator(formId);
+    await expect(form).toBeVisible();
+    const row = form.getByRole('button', { name: rowName });
+    await tabTo(page, row);
+    const before = (await row.innerText()).trim();
+    // No waiting between the keys: the list is still sliding in (and, the first time, its
+    // keyboard handling still loading) when Tab, the arrow and Space arrive.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(row, 'the focus is back on the row').toBeFocused();
+    await expect(row, 'the next option is chosen').not.toHaveText(before);
+
+    // Opened again: Tab right away lands on the chosen option, and the focus stays with the list
+    // (a list on its own page has its Back button beside it).
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    const chosen = page.getByRole('listbox').getByRole('option', { selected: true });
+    await expect(chosen).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(chosen).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(row).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+}
+
 test('the Send popover closes on Escape and gives the focus back to the Send link', async ({
   page,
 }) => {

@@ -151,7 +151,7 @@ test('a failed load shows why, and the retry loads the offer', async ({
   await page.route('**/api/v4/offers/details/*', (route) => route.abort('connectionrefused'));
   await openApp(page, { path: `/patient/offers/details/${offer.id}`, jwt: patient.JWT });
   await expect(screen(page).locator('.details-failure-text')).toHaveText(
-    'The clinic service could not be reached.',
+    'The clinic could not be reached. Please check your internet connection and try again.',
   );
   await page.unroute('**/api/v4/offers/details/*');
   await screen(page).getByRole('button', { name: 'Try again' }).click();

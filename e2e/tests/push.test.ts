@@ -15,6 +15,7 @@ import {
   type Patient,
 } from '../fixtures';
 import { current, fillLogin, tapLogin } from './account-steps';
+import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
 
 const CLINIC_NAME = 'Vellmora Family Clinic';
 
@@ -260,6 +261,98 @@ test.describe('messages from the clinic', () => {
     await expect.poll(() => navigations(page)).toEqual([{ url: '/newsandevents/', force: false }]);
     await notice.click();
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  });
+});
+
+/** The screen a record push opens, and where its newest reply from the clinic shows. */
+const onShow: {
+  kind: 'question' | 'enquiry';
+  screen: string;
+  replies: string;
+  start: (patient: Patient) => Promise<number>;
+  path: (id: number) => string;
+}[] = [
+  {
+    kind: 'question',
+    screen: '.question-thread',
+    replies: '.message-received .message-text',
+    start: (patient) => askQuestion(patient, 'Is the rash from the new cream?'),
+    path: (id) => `/patient/questions/details/${id}/`,
+  },
+  {
+    kind: 'enquiry',
+    screen: '.enquiry-details',
+    replies: '.enquiry-reply-text',
+    start: (patient) => sendEnquiry(patient, 'Is Tuesday morning free?'),
+    path: (id) => `/patient/enquiries/details/${id}`,
+  },
+];
+
+test.describe('a push for the record on show', () => {
+  for (const { kind, screen, replies, start, path } of onShow) {
+    test(`${kind}: the clinic's new reply shows, from the banner and in the background`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      const patient = await serviceInfo().dev.createPatient();
+      const id = await start(patient);
+      const subscribed = subscription(page);
+      await openApp(page, { jwt: patient.JWT, path: path(id) });
+      await subscribed;
+      await expect.poll(() => page.evaluate(() => window.__device?.pushListening)).toBeTruthy();
+      const shown = page.locator(`.view-main > .page-current${screen}`);
+      await expect(shown).toBeVisible();
+      await expect(shown.locator(replies)).toHaveCount(0);
+
+      // The clinic answers while the patient reads: its push comes as a banner.
+      await staffReply(kind === 'question' ? 'questions' : 'enquiries', id, 'Yes, come at ten.');
+      await expect(banner(page)).toBeVisible();
+      await banner(page).click();
+      await expect(shown.locator(replies)).toHaveText(['Yes, come at ten.']);
+
+      // In the background the push opens the record at once: the screen shows the second reply.
+      await page.evaluate(() => {
+        if (window.__device) window.__device.appState = 'background';
+      });
+      await staffReply(kind === 'question' ? 'questions' : 'enquiries', id, 'Or at eleven.');
+      await expect(shown.locator(replies)).toHaveText(['Yes, come at ten.', 'Or at eleven.']);
+      await expect(banner(page)).toHaveCount(0);
+      // The fresh screen took the place of the old one: Back leaves the record.
+      await expect(page.locator(`.view-main > .page${screen}`)).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('offers: the offer on show is fetched again', async ({ page }) => {
+    const errors = pageErrors(page);
+    const patient = await serviceInfo().dev.createPatient();
+    const { apiUrl, appToken } = serviceInfo();
+    const listed = await fetch(new URL('api/v4/offers', apiUrl), {
+      headers: { 'X-Token': appToken },
+    });
+    const { offers } = (await listed.json()) as { offers: { id: number | string; name: string }[] };
+    const offer = offers[0]!;
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v4/offers/details/')) fetches.push(request.url());
+    });
+    const subscribed = subscription(page);
+    await openApp(page, { jwt: patient.JWT, path: `/patient/offers/details/${offer.id}` });
+    await subscribed;
+    await expect.poll(() => page.evaluate(() => window.__device?.pushListening)).toBeTruthy();
+    const shown = page.locator('.view-main > .page-current.offer-details');
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveText(offer.name);
+    expect(fetches).toHaveLength(1);
+
+    await deviceHelpers(page).fire('push', {
+      m_type: 'offers',
+      m_id: String(offer.id),
+      tap: 'background',
+    });
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveText(offer.name);
+    await expect(page.locator('.view-main > .page.offer-details')).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -197,6 +197,43 @@ test('a reply the service refuses is marked as not sent', async ({ page, openApp
   await expect(bubbles(page).nth(1).locator('.message-marker')).toContainText('Not sent.');
 });
 
+test('the reply field grows with its text up to its highest, and shrinks once sent', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'May I run?');
+  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
+  const field = page.locator('.reply-bar .reply-field');
+  await expect(field).toBeVisible();
+  const height = async () => (await field.boundingBox())!.height;
+  const scrolls = () => field.evaluate((element) => element.scrollHeight > element.clientHeight);
+  const oneLine = await height();
+
+  await field.fill('First line\nSecond line\nThird line');
+  await expect.poll(height).toBeGreaterThan(oneLine * 1.8);
+  expect(await scrolls(), 'three lines show whole').toBe(false);
+
+  await field.fill(Array.from({ length: 12 }, (_, at) => `Line ${at + 1}`).join('\n'));
+  const highest = await field.evaluate((element) =>
+    parseFloat(getComputedStyle(element).maxHeight),
+  );
+  await expect.poll(height).toBe(highest);
+  expect(await scrolls(), 'beyond its highest the field scrolls').toBe(true);
+  // The conversation keeps room for the taller bar: its end is not hidden behind it.
+  const bar = (await page.locator('.reply-bar').boundingBox())!;
+  const room = await thread(page)
+    .locator('.thread-messages')
+    .evaluate((list) => parseFloat(getComputedStyle(list).paddingBottom));
+  expect(room).toBeGreaterThanOrEqual(bar.height);
+
+  await page.locator('.reply-bar .reply-send').click();
+  await expect(bubbles(page)).toHaveCount(2);
+  await expect(field).toHaveValue('');
+  await expect.poll(height).toBe(oneLine);
+});
+
 test('a thread that fails to load says so and loads on Try again', async ({
   page,
   openApp,

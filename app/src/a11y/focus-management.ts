@@ -2,6 +2,7 @@
 // each takes the focus when it opens, keeps it inside while open, closes on Escape and gives the
 // focus back to the control that opened it. Choice lists become list boxes that the arrow keys
 // move through.
+import { holdKey, pressAgain, type HeldKey } from './held-keys';
 
 interface KitModal {
   el: HTMLElement;
@@ -119,8 +120,39 @@ function pressEscapeButton(dialog: HTMLElement): void {
   buttons[0]?.click();
 }
 
+/** A choice list's option that takes the focus: the chosen one, else the first. */
+function listOption(container: HTMLElement): HTMLElement | null {
+  return (
+    container.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ??
+    container.querySelector<HTMLElement>('[role="option"]')
+  );
+}
+
+/** The keys a patient works a choice list with. */
+const listKeys = new Set(['Tab', 'ArrowDown', 'ArrowUp', 'Home', 'End', 'Enter', ' ']);
+
+/**
+ * A choice list keeps the focus on an option. A key that arrives while it is still elsewhere (the
+ * list's frame, or the page while the list slides in) puts it on the chosen option; true when the
+ * key was used so.
+ */
+function focusIntoList(event: KeyboardEvent, container: HTMLElement): boolean {
+  if (!listKeys.has(event.key) || !container.querySelector('[role="listbox"]')) return false;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('[role="option"]')) {
+    if (container.contains(active)) return false;
+  }
+  const option = listOption(container);
+  if (!option) return false;
+  event.preventDefault();
+  option.focus();
+  return true;
+}
+
+const hasFocusIn = (container: HTMLElement): boolean => container.contains(document.activeElement);
+
 function firstFocus(modal: HTMLElement): HTMLElement | null {
-  const chosen = modal.querySelector<HTMLElement>('[role="option"][aria-selected="true"]');
+  const chosen = listOption(modal);
   if (chosen) return chosen;
   const inside = focusableIn(modal);
   if (modal.classList.contains('dialog')) {
@@ -185,21 +217,29 @@ function prepareChoiceList(ss: KitSmartSelect): void {
     }
     container.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') ss.close();
-      else keepTabInside(event, container);
+      else if (!focusIntoList(event, container)) keepTabInside(event, container);
     });
   }
 }
 
 export function installFocusManagement(kit: KitEvents): void {
   const openers = new WeakMap<HTMLElement, HTMLElement | null>();
+  /** The row each choice list in a popover was opened from. */
+  const listRows = new WeakMap<HTMLElement, HTMLElement>();
   const open: HTMLElement[] = [];
+  /** A choice list on a page of its own, from its opening to its closing. */
+  let pageList: KitSmartSelect | null = null;
+  /** Keys for that list that came while its page was still out of reach. */
+  const pageKeys: HeldKey[] = [];
 
   kit.on('modalOpen', (modal: KitModal) => {
     if (passiveTypes.has(modal.type) || !modal.el) return;
     const active = document.activeElement;
+    // A choice list's popover is told of first, and has already taken the focus from its row.
+    const row = listRows.get(modal.el);
     openers.set(
       modal.el,
-      active instanceof HTMLElement && active !== document.body ? active : null,
+      row ?? (active instanceof HTMLElement && active !== document.body ? active : null),
     );
     if (modal.el.classList.contains('dialog')) prepareDialog(modal.el);
     // A popover is a dialog named by the control that opened it ("Send").
@@ -212,7 +252,10 @@ export function installFocusManagement(kit: KitEvents): void {
     open.push(modal.el);
   });
   kit.on('modalOpened', (modal: KitModal) => {
-    if (!open.includes(modal.el) || modal.el.contains(document.activeElement)) return;
+    if (!open.includes(modal.el)) return;
+    // A patient who tabbed inside meanwhile stays put; the frame alone is no place to stay.
+    const active = document.activeElement;
+    if (active !== modal.el && modal.el.contains(active)) return;
     (firstFocus(modal.el) ?? modal.el).focus();
   });
   kit.on('modalClosed', (modal: KitModal) => {
@@ -225,13 +268,39 @@ export function installFocusManagement(kit: KitEvents): void {
     else (firstFocus(open.at(-1)!) ?? open.at(-1))?.focus();
   });
 
-  kit.on('smartSelectOpen', (ss: KitSmartSelect) => prepareChoiceList(ss));
+  kit.on('smartSelectOpen', (ss: KitSmartSelect) => {
+    prepareChoiceList(ss);
+    const container = ss.$containerEl?.[0];
+    const row = ss.$el[0];
+    if (!container) return;
+    if (ss.openedIn === 'page') {
+      pageList = ss;
+      return;
+    }
+    // The row opened the list, whatever the focus did before the list was set up; and the list
+    // takes its keys at once, before it has finished sliding in.
+    if (row) {
+      listRows.set(container, row);
+      openers.set(container, row);
+    }
+    const option = listOption(container);
+    if (option && document.activeElement !== option) option.focus();
+  });
   kit.on('smartSelectOpened', (ss: KitSmartSelect) => {
     if (ss.openedIn !== 'page') return;
     const container = ss.$containerEl?.[0];
-    if (container) focusSoon(firstFocus(container) ?? container);
+    if (!container) return;
+    setTimeout(() => {
+      (firstFocus(container) ?? container).focus();
+      // The first key that waited was the one to reach the list, as it is when the list is in reach.
+      pressAgain(pageKeys.splice(0).slice(1));
+    }, 0);
   });
   kit.on('smartSelectClosed', (ss: KitSmartSelect) => {
+    if (pageList === ss) {
+      pageList = null;
+      pageKeys.length = 0;
+    }
     const opener = ss.$el[0];
     opener?.setAttribute('aria-expanded', 'false');
     if (ss.openedIn === 'page') giveFocusBack(opener ?? null, kit);
@@ -264,10 +333,28 @@ export function installFocusManagement(kit: KitEvents): void {
 
   document.addEventListener('keydown', (event) => {
     const top = open.at(-1);
+    const listPage = pageList?.$containerEl?.[0];
+    // The key that opened the list (its row took it) is no key for the list.
+    if (
+      !top &&
+      pageList &&
+      listPage &&
+      !event.defaultPrevented &&
+      !listPage.contains(document.activeElement)
+    ) {
+      // Keys that come while the list's page slides in are the list's, not the page behind it:
+      // while the page is out of reach they wait for it, in their order.
+      if (event.key === 'Escape') pageList.close();
+      else if (pageKeys.length > 0 || (focusIntoList(event, listPage) && !hasFocusIn(listPage))) {
+        event.preventDefault();
+        pageKeys.push(holdKey(event));
+      }
+      return;
+    }
     if (!top) return;
     if (event.key === 'Escape') {
       panels.get(top)?.close();
       if (top.classList.contains('dialog')) pressEscapeButton(top);
-    } else keepTabInside(event, top);
+    } else if (!focusIntoList(event, top)) keepTabInside(event, top);
   });
 }

@@ -83,4 +83,44 @@ describe('focus handling on demand', () => {
     await vi.waitFor(() => expect(seen).toEqual(['panelOpen menu']));
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('holds the keys pressed while it loads and presses them again on what then has the focus', async () => {
+    const kit = fakeKit();
+    const pressed: string[] = [];
+    const option = document.createElement('button');
+    document.body.append(option);
+    option.addEventListener('keydown', (event) => pressed.push(`option ${event.key}`));
+    document.addEventListener('keydown', (event) => {
+      if (event.target === document.body) pressed.push(`page ${event.key}`);
+    });
+    let arrive: () => void = () => undefined;
+    const load = () =>
+      new Promise<ReturnType<typeof recordingModule>>((resolve) => {
+        arrive = () => {
+          // What just opened takes the focus as the module comes in.
+          option.focus();
+          resolve(recordingModule([]));
+        };
+      });
+    installFocusManagementOnDemand(kit as never, load);
+    const key = (name: string) =>
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+      );
+
+    key('Tab');
+    expect(pressed, 'before anything opens a key is the page’s').toEqual(['page Tab']);
+    kit.emit('smartSelectOpen', 'list');
+    expect(key('Tab'), 'a held key does nothing meanwhile').toBe(false);
+    key('ArrowDown');
+    key('a');
+    expect(pressed).toEqual(['page Tab', 'page a']);
+    arrive();
+    await vi.waitFor(() => expect(pressed).toHaveLength(4));
+    expect(pressed.slice(2)).toEqual(['option Tab', 'option ArrowDown']);
+    // Once it is in, keys are no longer held.
+    key('Tab');
+    expect(pressed.at(-1)).toBe('page Tab');
+    option.remove();
+  });
 });

@@ -2,6 +2,7 @@
 // side menu that opens: the first screen opens none, so it stays out of the start-up code. The
 // kit's events that arrive while it loads are handed to it in their order once it is in.
 import type { KitEvents } from './focus-management';
+import { heldKeyNames, holdKey, pressAgain, type HeldKey } from './held-keys';
 
 type Handler = (...args: never[]) => void;
 
@@ -30,8 +31,19 @@ export function installFocusManagementOnDemand(
   const waiting: { event: string; args: unknown[] }[] = [];
   const standIns = new Map<string, Handler>();
   let loading = false;
+  // The keys pressed while it loads are meant for what just opened: held, and pressed again
+  // once the handling is in, so a quick Tab does not wander off to the page behind.
+  const keys: HeldKey[] = [];
+  const hold = (event: KeyboardEvent): void => {
+    if (!heldKeyNames.has(event.key)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    keys.push(holdKey(event));
+  };
+  const stopHolding = (): void => document.removeEventListener('keydown', hold, true);
 
   function handOver(module: { installFocusManagement(kit: KitEvents): void }): void {
+    stopHolding();
     for (const [event, standIn] of standIns) kit.off(event, standIn);
     const handlers = new Map<string, Handler[]>();
     module.installFocusManagement({
@@ -45,6 +57,7 @@ export function installFocusManagementOnDemand(
       for (const handler of handlers.get(event) ?? [])
         (handler as (...a: unknown[]) => void)(...args);
     }
+    pressAgain(keys.splice(0));
   }
 
   for (const event of watched) {
@@ -52,10 +65,13 @@ export function installFocusManagementOnDemand(
       waiting.push({ event, args });
       if (loading) return;
       loading = true;
+      document.addEventListener('keydown', hold, true);
       load().then(handOver, () => {
         // A chunk that did not arrive (offline for a moment) is asked for again next time.
+        stopHolding();
         loading = false;
         waiting.length = 0;
+        keys.length = 0;
       });
     }) as Handler;
     standIns.set(event, standIn);

@@ -6,6 +6,7 @@ import { request, type Reply } from '../http/client';
 export const notFoundText = 'It seems that file does not exists.';
 export const noNameText =
   'This file could not be saved: the clinic service sent it without a name.';
+const noFileText = 'The clinic’s service sent no file. Please try again later.';
 export const notOnServiceText = 'This file is not on the clinic service, so it was not downloaded.';
 
 /**
@@ -28,7 +29,10 @@ export async function downloadAttachment(src: string): Promise<Reply<Blob>> {
   });
   if (!reply.ok) return reply;
   if (!(reply.data instanceof Blob)) {
-    return { ok: false, failure: { message: 'The clinic service sent no file.' } };
+    return {
+      ok: false,
+      failure: { message: 'The clinic service sent no file.', shown: noFileText },
+    };
   }
   return { ...reply, data: reply.data };
 }

@@ -66,10 +66,14 @@ function enquiry(raw: unknown, read: FileReader): EnquiryItem | null {
   };
 }
 
-/** The enquiry of a details reply with the replies beside it; null when it names none. */
+/**
+ * The enquiry of a details reply with the replies beside it; null when it names none. Without a
+ * `reply` key the reply says nothing of replies: the section is left out, not "Not Replied".
+ */
 export function readEnquiryDetails(reply: Record<string, unknown>): EnquiryItem | null {
   const found = enquiry(entriesOf(reply.res)[0], detailsFile);
-  return found && { ...found, replies: replies(reply.reply, detailsFile) };
+  const said = reply.reply === undefined ? null : replies(reply.reply, detailsFile);
+  return found && { ...found, replies: said };
 }
 
 export const enquiries = {

@@ -86,8 +86,14 @@ describe('an enquiry details reply', () => {
     expect(enquiry?.message).toBe('Tuesday?');
   });
 
-  it('gives an empty reply list when the clinic has not replied, and null without a record', () => {
-    expect(readEnquiryDetails({ res: [{ id: 1 }], reply: [] })?.replies).toEqual([]);
+  it.each([
+    { description: 'an empty list: the clinic has not replied', reply: { reply: [] }, replies: [] },
+    { description: 'no reply key: nothing said of replies', reply: {}, replies: null },
+  ])('reads $description', ({ reply, replies }) => {
+    expect(readEnquiryDetails({ res: [{ id: 1 }], ...reply })?.replies).toEqual(replies);
+  });
+
+  it('gives null without a record', () => {
     expect(readEnquiryDetails({ res: [], reply: [] })).toBeNull();
   });
 });

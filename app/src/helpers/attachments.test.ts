@@ -94,9 +94,22 @@ describe('attachment references', () => {
     },
     {
       description: 'an enquiry in the details form: split at the first slash',
-      made: enquiryDetailsAttachment('x-ray/left.png/9c.png', base),
-      address: `${base}attachment/download/left.png%2F9c.png?type=enquiry`,
+      made: enquiryDetailsAttachment('x-ray/9c.png', base),
+      address: `${base}attachment/download/9c.png?type=enquiry`,
       name: 'x-ray',
+    },
+    {
+      description: 'an enquiry in the details form: the stored name ends at a second slash',
+      made: enquiryDetailsAttachment('plan.pdf/9c3d.pdf/old', base),
+      address: `${base}attachment/download/9c3d.pdf?type=enquiry`,
+      name: 'plan.pdf',
+    },
+    {
+      description:
+        'an enquiry in the details form: a stored name that would add a query is encoded',
+      made: enquiryDetailsAttachment('a/9c?x=1', base),
+      address: `${base}attachment/download/9c%3Fx%3D1?type=enquiry`,
+      name: 'a',
     },
     {
       description: 'a notification file',
@@ -130,6 +143,10 @@ describe('attachment references', () => {
     {
       description: 'a details text with nothing after the slash',
       made: enquiryDetailsAttachment('a/', base),
+    },
+    {
+      description: 'a details text with nothing between the two slashes',
+      made: enquiryDetailsAttachment('a//old', base),
     },
     { description: 'a details value that is not text', made: enquiryDetailsAttachment(12, base) },
   ])('gives no reference for $description', ({ made }) => {

@@ -98,12 +98,18 @@ export function enquiryListAttachment(fields: Fields, base: string): AttachmentR
   );
 }
 
-/** An enquiry's file in the details form: the display name, a slash, the stored name. */
+/**
+ * An enquiry's file in the details form: the display name, a slash, the stored name. The stored
+ * name ends at a second slash, when there is one: what follows it is no part of the file's name.
+ */
 export function enquiryDetailsAttachment(text: unknown, base: string): AttachmentReference | null {
   if (typeof text !== 'string') return null;
   const slash = text.indexOf('/');
   if (slash === -1) return null;
-  const stored = text.slice(slash + 1).trim();
+  const stored = text
+    .slice(slash + 1)
+    .split('/', 1)[0]!
+    .trim();
   return reference(
     stored && `${base}attachment/download/${encodeURIComponent(stored)}?type=enquiry`,
     text.slice(0, slash).trim(),

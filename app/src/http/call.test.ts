@@ -77,9 +77,14 @@ describe('a failed patient action', () => {
       token: 'h.p.s',
       reply: {
         ok: false,
-        failure: { message: 'The clinic service could not be reached.' },
+        failure: {
+          message: 'The clinic service could not be reached.',
+          shown:
+            'The clinic could not be reached. Please check your internet connection and try again.',
+        },
       } as const,
-      alert: 'The clinic service could not be reached. Please try again.',
+      alert:
+        'The clinic could not be reached. Please check your internet connection and try again.',
       login: null,
     },
   ])('$description', async ({ auth, token, reply, alert, login }) => {

@@ -4,6 +4,7 @@ import type { CallingScreen } from '../types';
 import { alert, holdPreloader, toast } from '../screen/ui';
 import { endLogin, hasStoredToken, openLogin } from '../session/login-state';
 import { send, type Endpoint, type Reply } from './client';
+import { patientText } from './failure-texts';
 
 export interface CallOptions {
   /**
@@ -19,11 +20,7 @@ export const lapsedLoginText = 'Your login has ended. Please log in again.';
 
 /** What the patient reads when an action fails: the service's own refusal, else a fixed text. */
 export function failureText(reply: Reply<unknown> & { ok: false }): string {
-  if (reply.status === undefined) {
-    return reply.failure.message === 'The clinic service could not be reached.'
-      ? 'The clinic service could not be reached. Please try again.'
-      : 'Something went wrong. Please try again.';
-  }
+  if (reply.status === undefined) return patientText(reply.failure);
   if (reply.status < 500 && reply.serviceText) return reply.serviceText;
   return 'Something went wrong at the clinic. Please try again.';
 }

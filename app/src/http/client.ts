@@ -4,6 +4,7 @@ import { configuration, mapsHostWord, serviceUrl } from '../config/build';
 import { localStore } from '../assets/helper/storage';
 import type { FailureRecord, FormPart } from '../types';
 import { bearerValue, mayCarryCredentials } from './credentials';
+import { failureTexts } from './failure-texts';
 
 /** `always`: patient endpoints; `stored`: only when a token is stored; `none`: public content. */
 export type AuthMode = 'always' | 'stored' | 'none';
@@ -101,14 +102,26 @@ function failedReply(error: unknown): Reply<never> & { ok: false } {
         ? (body as { Error: string }).Error
         : '';
     if (status) {
-      const message = serviceText || `The service answered with status ${status}.`;
-      return { ok: false, failure: { message }, status, serviceText };
+      // The service's own text is written for the patient; a bare status is not.
+      const failure: FailureRecord = serviceText
+        ? { message: serviceText }
+        : { message: `The service answered with status ${status}.`, shown: failureTexts.status };
+      return { ok: false, failure, status, serviceText };
     }
-    return { ok: false, failure: { message: 'The clinic service could not be reached.' } };
+    return {
+      ok: false,
+      failure: {
+        message: 'The clinic service could not be reached.',
+        shown: failureTexts.unreachable,
+      },
+    };
   }
   return {
     ok: false,
-    failure: { message: error instanceof Error ? error.message : String(error) },
+    failure: {
+      message: error instanceof Error ? error.message : String(error),
+      shown: failureTexts.unexpected,
+    },
   };
 }
 
@@ -156,7 +169,10 @@ export function readReply<T>(endpoint: Endpoint<T>, reply: Reply): Reply<T> {
   if (data === null) {
     return {
       ok: false,
-      failure: { message: 'The clinic service sent a reply the app cannot read.' },
+      failure: {
+        message: 'The clinic service sent a reply the app cannot read.',
+        shown: failureTexts.unreadable,
+      },
     };
   }
   return { ...reply, data };

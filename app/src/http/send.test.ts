@@ -50,7 +50,10 @@ describe('endpoints asked once per start', () => {
     const unreadable = await send({ ...profile(), perStart: false });
     expect(unreadable).toEqual({
       ok: false,
-      failure: { message: 'The clinic service sent a reply the app cannot read.' },
+      failure: {
+        message: 'The clinic service sent a reply the app cannot read.',
+        shown: 'The clinic’s service sent an answer the app could not use. Please try again later.',
+      },
     });
   });
 });

@@ -139,6 +139,15 @@ describe('paging through a list', () => {
     });
   });
 
+  it('a screen without an empty card appends a marked reply and keeps paging', () => {
+    const state = initialPagedState<number>();
+    applyReply(state, { ...page([1, 2], true, '2'), emptyMarker: 'No topics' }, true, false);
+    expect(state).toMatchObject({ pages: [[1, 2]], empty: false, allowInfinite: true });
+    expect(startNextPage(state)).toBe('2');
+    applyReply(state, { ...page([3], false, null), emptyMarker: '' }, true, false);
+    expect(state).toMatchObject({ pages: [[1, 2], [3]], empty: false, allowInfinite: false });
+  });
+
   it('a reply without a list appends nothing but takes its paging fields', () => {
     const state = initialPagedState<number>();
     applyReply(state, page(null, true, '2'), true);

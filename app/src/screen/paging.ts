@@ -99,10 +99,16 @@ export function readPageReply<T>(
 /**
  * A reply arrived. The empty marker shows the empty card and ends paging, whatever page it
  * came for; any other reply appends its list (when it has one) and takes the paging fields.
- * Paging goes on only with a token to ask for.
+ * Paging goes on only with a token to ask for. A screen without an empty card (`emptyState`
+ * false) has nothing to show for the marker: its replies are read as if it were not there.
  */
-export function applyReply<T>(state: PagedState<T>, reply: PageReply<T>, paged: boolean): void {
-  if (reply.emptyMarker !== undefined) {
+export function applyReply<T>(
+  state: PagedState<T>,
+  reply: PageReply<T>,
+  paged: boolean,
+  emptyState = true,
+): void {
+  if (emptyState && reply.emptyMarker !== undefined) {
     state.empty = true;
     state.default_empty_message = reply.emptyMarker;
     state.allowInfinite = false;

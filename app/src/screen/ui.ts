@@ -150,13 +150,25 @@ export function toast(text: string): void {
   );
 }
 
+/** A path with and without its final slash is one screen. */
+const samePath = (a: string | undefined, b: string): boolean =>
+  a !== undefined && a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
+
 /** `force`: loaded afresh even when shown already; `replace`: in the current page's place. */
 export function navigate(path: string, options: { force?: boolean; replace?: boolean } = {}): void {
   const view = f7.views.main;
   if (!view) return;
+  if (!options.force) {
+    view.router.navigate(path, options.replace ? { reloadCurrent: true } : {});
+    return;
+  }
+  // The router ignores a navigation to the address on show, forced or not: the screen on show is
+  // replaced by a fresh one instead, so it loads what just changed.
+  const onShow = samePath(view.router.currentRoute?.url, path);
   view.router.navigate(path, {
-    ...(options.force ? { force: true, ignoreCache: true } : {}),
-    ...(options.replace ? { reloadCurrent: true } : {}),
+    force: true,
+    ignoreCache: true,
+    reloadCurrent: onShow || options.replace === true,
   });
 }
 

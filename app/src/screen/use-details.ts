@@ -2,6 +2,7 @@
 // failure with a retry when it cannot, then the record. Doctor, offer and thread screens share it.
 import { reactive } from 'vue';
 import type { Endpoint } from '../http/client';
+import { patientText } from '../http/failure-texts';
 import { call } from '../http/call';
 import type { FailureRecord } from '../types';
 import { alert } from './ui';
@@ -88,8 +89,9 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     const reply = got.reply;
     const outcome = ok && reply !== undefined ? source.pick(reply) : null;
     if (reply === undefined || !outcome) {
-      state.loginEnded = !ok && state.errors.at(-1)?.loginEnded === true;
-      state.failure = (!ok && state.errors.at(-1)?.message) || unreadableText;
+      const failure = state.errors.at(-1);
+      state.loginEnded = !ok && failure?.loginEnded === true;
+      state.failure = (!ok && failure && patientText(failure)) || unreadableText;
       return;
     }
     if ('refused' in outcome) {

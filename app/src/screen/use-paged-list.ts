@@ -58,7 +58,7 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
       reply = page.items ? { ...page, items: markRaw(page.items) } : page;
     });
     if (!alive || started !== generation) return;
-    if (ok && reply) applyReply(state, reply, screen.source.paged);
+    if (ok && reply) applyReply(state, reply, screen.source.paged, screen.emptyText !== null);
     else applyFailure(state, which);
   }
 

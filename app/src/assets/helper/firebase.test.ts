@@ -142,7 +142,7 @@ describe('doRespectiveAction', () => {
     Init.doRespectiveAction({ m_type: 'question', m_id: '12' }, screen());
     expect(f7.views.main.router.navigate).toHaveBeenLastCalledWith(
       '/patient/questions/details/12/',
-      { force: true, ignoreCache: true },
+      { force: true, ignoreCache: true, reloadCurrent: false },
     );
     localStorage.removeItem('jwt');
     Init.doRespectiveAction({ m_type: 'enquiry', m_id: '3' }, screen());

@@ -3,6 +3,7 @@
 // event, and only where the device has push at all.
 import { push } from '../../api/push';
 import { send, type Reply } from '../../http/client';
+import { patientText } from '../../http/failure-texts';
 import { device, type PushMessage } from '../../device';
 import { loadNotificationKit } from '../../kit/index';
 import { banner, navigate, notice, toast } from '../../screen/ui';
@@ -31,7 +32,7 @@ function storedRow(key: 'reg_tblid' | 'sbcr_tblid'): string | null {
 
 function reportFailure(context: CallingScreen, reply: Reply<unknown> & { ok: false }): void {
   context.errors.push(reply.failure);
-  toast(reply.failure.message);
+  toast(patientText(reply.failure));
 }
 
 function clinicName(): string {
