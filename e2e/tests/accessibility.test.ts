@@ -74,6 +74,14 @@ const screens: Screen[] = [
     widths: [390],
   },
   { name: 'About clinic', show: (page) => navigate(page, '/about-clinic/') },
+  {
+    name: 'Doctor',
+    show: async (page) => {
+      const { doctorKeys } = await clinicCaches();
+      await navigate(page, `/doctor/${doctorKeys[0]}`);
+      await expect(page.locator('.page-current .doctor-place').first()).toBeVisible();
+    },
+  },
   { name: 'Log in', show: (page) => navigate(page, '/auth/login/') },
   { name: 'Sign up', show: (page) => navigate(page, '/auth/signup/') },
   {

@@ -140,6 +140,39 @@ test('a doctor shows the designation with its first &amp; decoded and only a tex
   expect(errors).toEqual([]);
 });
 
+test('each place shows the clinic’s name on its own line above the address', async ({
+  page,
+  openApp,
+}) => {
+  const errors = pageErrors(page);
+  const { doctors } = (await serviceProfile()) as unknown as {
+    doctors: Record<
+      string,
+      { timing: { info: { clinic_name: string; clinic_address: string } }[] }
+    >;
+  };
+  const places = Object.entries(doctors).flatMap(([key, doctor]) =>
+    doctor.timing.map((place, at) => ({ key, at, ...place.info })),
+  );
+  expect(places.length).toBeGreaterThan(1);
+  await openApp(page);
+  for (const place of places.filter((item) => item.clinic_name && item.clinic_address)) {
+    if ((await currentRoute(page)).url !== `/doctor/${place.key}`) {
+      await navigate(page, `/doctor/${place.key}`);
+    }
+    const address = doctorScreen(page)
+      .locator('.doctor-place')
+      .nth(place.at)
+      .locator('.doctor-address');
+    const lines = (await address.innerText()).split('\n').map((line) => line.trim());
+    expect(lines, `doctor ${place.key}, place ${place.at}`).toEqual([
+      place.clinic_name,
+      quotes(place.clinic_address),
+    ]);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('the Book popover leaves out a platform without an address and opens the others outside', async ({
   page,
   openApp,
