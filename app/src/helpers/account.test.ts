@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFormOutcome, readPatient, serviceDate } from '../api/patient';
-import { fullName, genderForTitle, genderWord, pastDate } from './account';
+import { birthdateText, fullName, genderForTitle, genderWord, pastDate } from './account';
 
 const record = {
   user_salutation: '',
@@ -73,5 +73,33 @@ describe('the forms', () => {
       { field: 'city', text: 'City' },
     ]);
     expect(outcome.envelope).toEqual({ kind: 'neither' });
+  });
+});
+
+describe('the date of birth on the Account screen', () => {
+  it.each([
+    {
+      description: 'month first where the patient writes it so',
+      value: '1990-04-02',
+      locale: 'en-US',
+      text: '04/02/1990',
+    },
+    {
+      description: 'day first where the patient writes it so',
+      value: '1990-04-02',
+      locale: 'en-GB',
+      text: '02/04/1990',
+    },
+    {
+      description: 'the last day of a year stays in that year',
+      value: '1985-12-31',
+      locale: 'en-GB',
+      text: '31/12/1985',
+    },
+    { description: 'none stored', value: '', locale: 'en-GB', text: '' },
+    { description: 'not a stored date', value: '02/04/1990', locale: 'en-GB', text: '' },
+    { description: 'a day the calendar lacks', value: '1990-02-31', locale: 'en-GB', text: '' },
+  ])('$description', ({ value, locale, text }) => {
+    expect(birthdateText(value, locale)).toBe(text);
   });
 });
