@@ -140,7 +140,7 @@ test('a doctor shows the designation with its first &amp; decoded and only a tex
   expect(errors).toEqual([]);
 });
 
-test('each place shows the clinic’s name on its own line above the address', async ({
+test('each place shows the clinic’s name, its quotes cleaned, on its own line above the address', async ({
   page,
   openApp,
 }) => {
@@ -166,9 +166,12 @@ test('each place shows the clinic’s name on its own line above the address', a
       .locator('.doctor-address');
     const lines = (await address.innerText()).split('\n').map((line) => line.trim());
     expect(lines, `doctor ${place.key}, place ${place.at}`).toEqual([
-      place.clinic_name,
+      quotes(place.clinic_name),
       quotes(place.clinic_address),
     ]);
+    await expect(
+      doctorScreen(page).locator('.doctor-place').nth(place.at).locator('.card-header'),
+    ).toHaveText(quotes(place.clinic_name));
   }
   expect(errors).toEqual([]);
 });
