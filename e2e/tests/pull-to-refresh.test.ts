@@ -24,7 +24,7 @@ async function pullDown(page: Page): Promise<void> {
   // The content runs under the navigation bar: the finger lands well below it.
   const y = box.y + box.height / 3;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
