@@ -62,6 +62,33 @@ test.describe('a pull shows what came while the screen was open', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the question thread keeps a reply that was not sent, below the thread as it now is', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const patient = await serviceInfo().dev.createPatient();
+    const question = await askQuestion(patient, 'Can I run today?');
+    await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${question}/` });
+    await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort('failed'), {
+      times: 1,
+    });
+    await current(page).locator('.reply-field').fill('And tomorrow?');
+    await current(page).locator('.reply-send').click();
+    const failed = current(page).locator('.message-failed');
+    await expect(failed).toContainText('Not sent.');
+
+    await staffReply('questions', question, 'Best to rest today.');
+    await pullDown(page);
+    await expect(current(page).locator('.message-received')).toContainText('Best to rest today.');
+    await refreshed(page);
+    const bubbles = current(page).locator('.message .message-text');
+    await expect(bubbles).toHaveText(['Can I run today?', 'Best to rest today.', 'And tomorrow?']);
+    // The pull was made with a finger, so the next tap is one too.
+    await failed.getByRole('button', { name: 'Send again' }).tap();
+    await expect(current(page).locator('.message-failed')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('the enquiry: the clinic’s new reply', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
