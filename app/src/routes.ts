@@ -3,7 +3,7 @@
 import type { Router } from 'framework7/types';
 import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
-import { loadFormKit } from './kit/index';
+import { loadFormKit, loadPullToRefreshKit } from './kit/index';
 import { loadOperations } from './startup/deferred-operations';
 
 type Lazy = () => Promise<{ default: unknown }>;
@@ -16,6 +16,13 @@ function lazy(load: Lazy) {
 /** Screens with forms need the kit's form components installed before they render. */
 function withForms(load: Lazy) {
   return { asyncComponent: () => Promise.all([loadFormKit(), loadOperations()]).then(load) };
+}
+
+/** Screens the patient pulls down to refresh need the kit's pull to refresh before they render. */
+function withPullToRefresh(load: Lazy) {
+  return {
+    asyncComponent: () => Promise.all([loadPullToRefreshKit(), loadOperations()]).then(load),
+  };
 }
 
 export const storeDemoPath = '/store-demo/';
@@ -132,24 +139,24 @@ export const routes: Router.RouteParameters[] = [
   {
     path: '/patient/questions/',
     name: 'questions',
-    ...lazy(() => import('./assets/pages/patient/questions.vue')),
+    ...withPullToRefresh(() => import('./assets/pages/patient/questions.vue')),
   },
   {
     path: '/patient/questions/details/:id',
     alias: '/patient/questions/details/:id/',
     name: 'questionsDetails',
-    ...lazy(() => import('./assets/pages/patient/question-thread.vue')),
+    ...withPullToRefresh(() => import('./assets/pages/patient/question-thread.vue')),
   },
   {
     path: '/patient/enquiries/',
     name: 'enquiries',
-    ...lazy(() => import('./assets/pages/patient/enquiries.vue')),
+    ...withPullToRefresh(() => import('./assets/pages/patient/enquiries.vue')),
   },
   {
     path: '/patient/enquiries/details/:id',
     alias: '/patient/enquiries/details/:id/',
     name: 'enquiriesDetails',
-    ...lazy(() => import('./assets/pages/patient/enquiry-details.vue')),
+    ...withPullToRefresh(() => import('./assets/pages/patient/enquiry-details.vue')),
   },
   {
     path: '/attachment/view/',
@@ -171,7 +178,7 @@ export const routes: Router.RouteParameters[] = [
   {
     path: '/patient/notifications/',
     name: 'notifications',
-    ...lazy(() => import('./assets/pages/patient/notifications.vue')),
+    ...withPullToRefresh(() => import('./assets/pages/patient/notifications.vue')),
   },
   {
     path: '/patient/account/',

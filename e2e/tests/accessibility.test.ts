@@ -5,7 +5,15 @@ import type { Page } from '@playwright/test';
 import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail } from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
-import { fillSignup, openAlert, openSideMenu, signupValues, tapSignup } from './account-steps';
+import {
+  fillLogin,
+  fillSignup,
+  openAlert,
+  openSideMenu,
+  signupValues,
+  tapLogin,
+  tapSignup,
+} from './account-steps';
 import { askQuestion, letter, scan, sendEnquiry, staffReply } from './patient-area-steps';
 import { patientWithNotices } from './notice-steps';
 
@@ -61,9 +69,18 @@ const screens: Screen[] = [
   {
     name: 'an alert',
     show: async (page) => {
+      await navigate(page, '/auth/login/');
+      await fillLogin(page, uniqueEmail('axe-alert'), 'not-the-password');
+      await tapLogin(page);
+      await expect(openAlert(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: 'Sign up with every field refused',
+    show: async (page) => {
       await navigate(page, '/auth/signup/');
       await page.locator('#signup-form').getByRole('button', { name: 'Sign up' }).click();
-      await expect(openAlert(page)).toHaveCount(1);
+      await expect(page.locator('#signup-form .acceptance-error')).toBeVisible();
     },
   },
   {
@@ -74,6 +91,14 @@ const screens: Screen[] = [
     widths: [390],
   },
   { name: 'About clinic', show: (page) => navigate(page, '/about-clinic/') },
+  {
+    name: 'Doctor',
+    show: async (page) => {
+      const { doctorKeys } = await clinicCaches();
+      await navigate(page, `/doctor/${doctorKeys[0]}`);
+      await expect(page.locator('.page-current .doctor-place').first()).toBeVisible();
+    },
+  },
   { name: 'Log in', show: (page) => navigate(page, '/auth/login/') },
   { name: 'Sign up', show: (page) => navigate(page, '/auth/signup/') },
   {

@@ -74,6 +74,12 @@ test.describe('account', () => {
     await expect(card(page).locator('.account-email')).toHaveText(patient.email);
     await expect(card(page).locator('.account-mobile')).toHaveText('7700900123');
     await expect(card(page).locator('.account-city')).toHaveText('York');
+    // As the update form's date field shows it in this browser's language (en-US).
+    await expect(card(page).locator('.account-birthdate')).toHaveText('04/02/1990');
+    await expect(card(page).locator('.account-birthdate')).toHaveAttribute(
+      'datetime',
+      '1990-04-02',
+    );
     expect(errors).toEqual([]);
   });
 
@@ -167,6 +173,17 @@ test.describe('account', () => {
     await openAlert(page).getByRole('button', { name: 'OK' }).click();
     await waitForRoute(page, '/patient/account/');
     await expect(card(page).locator('.account-name')).toHaveText('Dr Edith Lind');
+    await expect(card(page).locator('.account-birthdate'), 'the date saved').toHaveText(
+      '12/31/1985',
+    );
+  });
+
+  test('with no date of birth saved, no date line shows', async ({ page }) => {
+    const patient = await serviceInfo().dev.createPatient();
+    await openApp(page, { jwt: patient.JWT, path: '/patient/account/' });
+    await expect(card(page).locator('.account-email')).toHaveText(patient.email);
+    await expect(card(page).locator('.account-birthdate')).toHaveCount(0);
+    await expect(card(page)).not.toContainText('Date of Birth');
   });
 
   test('an empty field sends nothing; field refusals show as text in one alert', async ({

@@ -183,6 +183,11 @@ test.describe('login and logout', () => {
   });
 });
 
+const fieldItem = (page: Page, name: string) =>
+  page.locator(`#signup-form .item-input:has(input[name="${name}"])`);
+const fieldError = (page: Page, name: string) =>
+  fieldItem(page, name).locator('.item-input-error-message');
+
 test.describe('signup', () => {
   test('signs up, verifies with the code from the outbox, and goes home', async ({
     page,
@@ -220,28 +225,47 @@ test.describe('signup', () => {
     expect(errors).toEqual([]);
   });
 
-  test('refuses passwords that differ and an acceptance left off, without a call', async ({
+  test('checks every field at once and shows each refusal at its field, without a call', async ({
     page,
     openApp,
   }) => {
+    const errors = pageErrors(page);
     await openApp(page, { path: '/auth/signup/' });
     const signups = recordRequests(page, 'api/v2/patient/signup');
-    await fillSignup(page, signupValues(uniqueEmail(), { cpwd_: 'Something-else-5' }));
-    await tapSignup(page);
-    await expectAlert(page, { title: '', text: "Password doesn't match with Confirm password" });
-    await dismissAlert(page);
-
-    await fillSignup(page, { cpwd_: PASSWORD }, false);
-    await tapSignup(page);
-    await expectAlert(page, {
-      title: '',
-      text: 'Please accept terms & privacy policy of Corvalen',
+    // A name and an address missing, the passwords differing and the acceptance off: all at once.
+    const values: Partial<SignupValues> = signupValues('not-an-address', {
+      cpwd_: 'Something-else-5',
     });
-    await dismissAlert(page);
+    delete values.lname_;
+    await fillSignup(page, values, false);
+    await tapSignup(page);
+    await expect(openAlert(page), 'no dialog').toHaveCount(0);
+    for (const name of ['lname_', 'email_id_', 'cpwd_']) {
+      await expect(fieldItem(page, name), name).toHaveClass(/item-input-invalid/);
+      await expect(fieldError(page, name), name).not.toBeEmpty();
+    }
+    await expect(fieldError(page, 'cpwd_')).toHaveText(
+      "Password doesn't match with Confirm password",
+    );
+    await expect(page.locator('#signup-form .acceptance-error')).toHaveText(
+      'Please accept terms & privacy policy of Corvalen',
+    );
+    for (const name of ['fname_', 'city_', 'country_code', 'mob_num_', 'pwd_']) {
+      await expect(fieldItem(page, name), name).not.toHaveClass(/item-input-invalid/);
+    }
+    await expect(page.locator('#signup-form input[name="lname_"]'), 'the first one').toBeFocused();
     expect(signups, 'no signup call').toEqual([]);
+
+    // Mended, each mark goes and the form is sent.
+    await fillSignup(page, { lname_: 'Ostby', email_id_: uniqueEmail(), cpwd_: PASSWORD }, true);
+    await expect(page.locator('#signup-form .acceptance-error')).toHaveCount(0);
+    await tapSignup(page);
+    await expect(page.locator('#otp-verify-form')).toBeVisible();
+    expect(signups).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 
-  test('an untouched form with the toggle on is sent empty and the service decides', async ({
+  test('an untouched form is not sent: every field is marked at once', async ({
     page,
     openApp,
   }) => {
@@ -249,67 +273,62 @@ test.describe('signup', () => {
     const signups = recordRequests(page, 'api/v2/patient/signup');
     await fillSignup(page, {}, true);
     await tapSignup(page);
-    await expectAlert(page, { title: '' });
-    expect(textValue(signups[0]!, 'email_id_'), 'sent empty').toBe('');
-    expect(textValue(signups[0]!, 'pwd_'), 'both passwords empty count as matching').toBe('');
-    await expect(page.locator('#signup-form'), 'the form stays').toBeVisible();
+    for (const name of Object.keys(signupValues(''))) {
+      await expect(fieldItem(page, name), name).toHaveClass(/item-input-invalid/);
+    }
+    await expect(openAlert(page), 'no dialog').toHaveCount(0);
+    expect(signups, 'no signup call').toEqual([]);
   });
 
-  test('an address already used: its alert, the field focused and in view', async ({
+  test('the service’s refusals show together, each at its field, the first focused', async ({
+    page,
+    openApp,
+  }) => {
+    const errors = pageErrors(page);
+    await openApp(page, { path: '/auth/signup/' });
+    await fillSignup(
+      page,
+      signupValues(uniqueEmail('refused'), {
+        city_: 'Y'.repeat(61),
+        mob_num_: '12',
+        pwd_: 'short',
+        cpwd_: 'short',
+      }),
+    );
+    await tapSignup(page);
+    await expect(fieldError(page, 'city_')).toContainText('at most 60');
+    await expect(fieldError(page, 'mob_num_')).toContainText('6 to 15 digits');
+    await expect(fieldError(page, 'pwd_')).toContainText('at least');
+    await expect(openAlert(page), 'no dialog').toHaveCount(0);
+    const city = page.locator('#signup-form input[name="city_"]');
+    await expect(city, 'the first refused field').toBeFocused();
+    await expect(fieldItem(page, 'city_'), 'scrolled into view').toBeInViewport();
+    await expect(page.locator('#signup-form input[name="fname_"]'), 'still filled').toHaveValue(
+      'Maren',
+    );
+    // Typing again takes the field's refusal away.
+    await city.fill('York');
+    await expect(fieldError(page, 'city_')).toHaveCount(0);
+    await expect(fieldError(page, 'pwd_')).toContainText('at least');
+    expect(await storedJwt(page)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('an address already used: said at the address, which is focused and in view', async ({
     page,
     openApp,
   }) => {
     const patient = await dev.createPatient();
     await openApp(page, { path: '/auth/signup/' });
     await fillSignup(page, signupValues(patient.email.toUpperCase()));
-    await tapSignup(page);
-    await expectAlert(page, { title: '' });
-    await expect(openAlert(page).locator('.dialog-text')).toContainText('already registered');
-    const item = page.locator('#signup-form .item-input:has(input[name="email_id_"])');
-    await expect(item, 'marked focused').toHaveClass(/item-input-focused/);
-    await dismissAlert(page);
-    await expect(item, 'scrolled into view').toBeInViewport();
-    await expect(page.locator('#signup-form input[name="fname_"]'), 'still filled').toHaveValue(
-      'Maren',
-    );
-    expect(await storedJwt(page)).toBeNull();
-  });
-
-  test('a city the service refuses: its alert, the field focused and in view', async ({
-    page,
-    openApp,
-  }) => {
-    await openApp(page, { path: '/auth/signup/' });
-    // The city is never touched, so no mark stops the form: the service refuses it.
-    const values: Partial<SignupValues> = signupValues(uniqueEmail('no-city'));
-    delete values.city_;
-    await fillSignup(page, values);
     await page.locator('#signup-form').evaluate((form) => {
       (form.closest('.page-content') as HTMLElement).scrollTop = 100_000;
     });
     await tapSignup(page);
-    await expectAlert(page, { title: '' });
-    const item = page.locator('#signup-form .item-input:has(input[name="city_"])');
-    await expect(item, 'marked focused').toHaveClass(/item-input-focused/);
-    await dismissAlert(page);
-    await expect(item, 'scrolled into view').toBeInViewport();
-  });
-
-  test('a password the service refuses: its alert and the field marked, never silence', async ({
-    page,
-    openApp,
-  }) => {
-    await openApp(page, { path: '/auth/signup/' });
-    await fillSignup(
-      page,
-      signupValues(uniqueEmail('short-password'), { pwd_: 'short', cpwd_: 'short' }),
-    );
-    await tapSignup(page);
-    await expectAlert(page, { title: '' });
-    await expect(openAlert(page).locator('.dialog-text')).toContainText('at least');
-    const item = page.locator('#signup-form .item-input:has(input[name="pwd_"])');
-    await expect(item, 'marked focused').toHaveClass(/item-input-focused/);
-    await dismissAlert(page);
+    await expect(fieldError(page, 'email_id_')).toContainText('already registered');
+    await expect(openAlert(page), 'no dialog').toHaveCount(0);
+    await expect(page.locator('#signup-form input[name="email_id_"]')).toBeFocused();
+    await expect(fieldItem(page, 'email_id_'), 'scrolled into view').toBeInViewport();
     expect(await storedJwt(page)).toBeNull();
   });
 

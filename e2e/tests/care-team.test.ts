@@ -152,6 +152,42 @@ test('a doctor shows the designation with its &amp; decoded, no entity code, and
   expect(errors).toEqual([]);
 });
 
+test('each place shows the clinic’s name, its quotes cleaned, on its own line above the address', async ({
+  page,
+  openApp,
+}) => {
+  const errors = pageErrors(page);
+  const { doctors } = (await serviceProfile()) as unknown as {
+    doctors: Record<
+      string,
+      { timing: { info: { clinic_name: string; clinic_address: string } }[] }
+    >;
+  };
+  const places = Object.entries(doctors).flatMap(([key, doctor]) =>
+    doctor.timing.map((place, at) => ({ key, at, ...place.info })),
+  );
+  expect(places.length).toBeGreaterThan(1);
+  await openApp(page);
+  for (const place of places.filter((item) => item.clinic_name && item.clinic_address)) {
+    if ((await currentRoute(page)).url !== `/doctor/${place.key}`) {
+      await navigate(page, `/doctor/${place.key}`);
+    }
+    const address = doctorScreen(page)
+      .locator('.doctor-place')
+      .nth(place.at)
+      .locator('.doctor-address');
+    const lines = (await address.innerText()).split('\n').map((line) => line.trim());
+    expect(lines, `doctor ${place.key}, place ${place.at}`).toEqual([
+      quotes(place.clinic_name),
+      quotes(place.clinic_address),
+    ]);
+    await expect(
+      doctorScreen(page).locator('.doctor-place').nth(place.at).locator('.card-header'),
+    ).toHaveText(quotes(place.clinic_name));
+  }
+  expect(errors).toEqual([]);
+});
+
 test('the Book popover leaves out a platform without an address and opens the others outside', async ({
   page,
   openApp,

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, fixturePath, openApp, pageErrors, test, uniqueEmail } from '../fixtures';
 import { expectFocusRing, isFocused, tabTo } from '../keyboard';
 import { clinicCaches } from './submission-helpers';
-import { latestCode, openAlert, PASSWORD, storedJwt } from './account-steps';
+import { fillLogin, latestCode, openAlert, PASSWORD, storedJwt } from './account-steps';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current');
 
@@ -291,19 +291,17 @@ test('the Send popover closes on Escape and gives the focus back to the Send lin
 });
 
 test('an alert takes the focus, closes on Escape and gives the focus back', async ({ page }) => {
-  await openApp(page, { path: '/auth/signup/' });
-  const signUp = page.locator('#signup-form').getByRole('button', { name: 'Sign up' });
-  // The terms switch is off: the form says so in an alert. (Tabbing through the empty fields
-  // would mark them, and a marked form shows no alert.)
-  await signUp.focus();
+  await openApp(page, { path: '/auth/login/' });
+  // A login the service refuses: it says so in an alert.
+  await fillLogin(page, uniqueEmail('keyboard-alert'), 'not-the-password');
+  const logIn = page.locator('#login-form').getByRole('button', { name: 'Log in' });
+  await logIn.focus();
   await page.keyboard.press('Enter');
-  const alert = page.getByRole('alertdialog', {
-    name: 'Please accept terms & privacy policy of Corvalen',
-  });
+  const alert = page.getByRole('alertdialog');
   await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(alert).toHaveCount(0);
-  await expect(signUp).toBeFocused();
+  await expect(logIn).toBeFocused();
 });
 
 test('the side menu over the page keeps the focus and closes on Escape', async ({ page }) => {

@@ -17,11 +17,19 @@ import {
 import { current, expectAlert, openSideMenu } from './account-steps';
 import { scrollToEnd } from './list-helpers';
 import { letter, patientWithNotices, sendEnquiry, staffReply } from './notice-steps';
+import { askQuestion, staffReply as answer } from './patient-area-steps';
 
 const here = '/patient/notifications/';
 const notices = (page: Page) => current(page).locator('.notice');
 const emptyCard = (page: Page) => current(page).locator('.paged-list-empty');
-const clear = (page: Page) => current(page).getByRole('button', { name: 'Clear' });
+const clearButton = (page: Page) => current(page).getByRole('button', { name: 'Clear' });
+const confirmDialog = (page: Page) => page.locator('.dialog.modal-in');
+
+/** Clear, then Clear again in the dialog that asks first. */
+async function clear(page: Page): Promise<void> {
+  await clearButton(page).click();
+  await confirmDialog(page).getByRole('button', { name: 'Clear' }).click();
+}
 const listPath = 'api/v2/patient/notification';
 
 /**
@@ -81,7 +89,28 @@ test.describe('notices from the clinic', () => {
     expect(errors).toEqual([]);
   });
 
-  test('only an enquiry notice with a number in its address opens anything', async ({ page }) => {
+  test('a doctor’s answer shows as a notice whose tap opens the question’s thread', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const patient = await serviceInfo().dev.createPatient();
+    const question = await askQuestion(patient, 'Is the rash a reaction?');
+    await answer('questions', question, 'It is a common reaction.');
+    await openNotifications(page, patient.JWT);
+    await expect(notices(page).locator('.notice-text')).toHaveText(
+      'The clinic has replied to your question.',
+    );
+    await notices(page).locator('.notice-text').click();
+    await waitForRoute(page, `/patient/questions/details/${question}/`);
+    await expect(current(page).locator('.message-received')).toContainText(
+      'It is a common reaction.',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('only an enquiry or question notice with a number in its address opens anything', async ({
+    page,
+  }) => {
     const errors = pageErrors(page);
     const link = (type: string, href: string) =>
       `The clinic replied. <a data-type="${type}" href="${href}">Open</a> to view.`;
@@ -89,7 +118,8 @@ test.describe('notices from the clinic', () => {
       { msg: link('enquiry_patient', 'https://clinic.example/enquiry/123/'), opens: '123' },
       { msg: link('enquiry_patient', 'https://clinic.example/view/45'), opens: '45' },
       { msg: link('enquiry_patient', 'https://clinic.example/17/enquiry/88/'), opens: '17' },
-      { msg: link('question_patient', 'https://clinic.example/question/5/'), opens: null },
+      { msg: link('question_patient', 'https://clinic.example/question/5/'), opens: 'q5' },
+      { msg: link('offer_patient', 'https://clinic.example/offer/5/'), opens: null },
       { msg: link('enquiry_patient', 'https://clinic.example/enquiry/'), opens: null },
       { msg: link('enquiry_patient', 'javascript:alert(1)'), opens: null },
       { msg: 'The clinic replied to enquiry 9.', opens: null },
@@ -116,11 +146,15 @@ test.describe('notices from the clinic', () => {
       } else {
         await expect
           .poll(async () => (await navigations(page)).at(before), item.msg)
-          .toBe(`/patient/enquiries/details/${item.opens}`);
+          .toBe(
+            item.opens.startsWith('q')
+              ? `/patient/questions/details/${item.opens.slice(1)}/`
+              : `/patient/enquiries/details/${item.opens}`,
+          );
       }
     }
     // A notice that leads somewhere is a button; one that leads nowhere is only text.
-    await expect(notices(page).locator('button.notice-text')).toHaveCount(3);
+    await expect(notices(page).locator('button.notice-text')).toHaveCount(4);
     expect((await deviceHelpers(page).calls()).filter((c) => c.name.startsWith('open'))).toEqual(
       [],
     );
@@ -165,7 +199,7 @@ test.describe('Clear', () => {
     const cleared = page.waitForResponse((response) =>
       response.url().endsWith('api/v2/notification/markallasread'),
     );
-    await clear(page).click();
+    await clear(page);
     await cleared;
     await expect(emptyCard(page)).toHaveText('There are no notifications yet.');
     await expect(notices(page)).toHaveCount(0);
@@ -174,6 +208,29 @@ test.describe('Clear', () => {
     // Opened again, the list comes from the service afresh: nothing is left unread.
     await openNotifications(page, patient.JWT);
     await expect(emptyCard(page)).toHaveText('There are no notifications yet.');
+    expect(errors).toEqual([]);
+  });
+
+  test('asks first, with the button named on screen; Cancel keeps every notice', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const patient = await patientWithNotices(2);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('markallasread')) asked.push(request.url());
+    });
+    await openNotifications(page, patient.JWT);
+    await expect(clearButton(page)).toHaveText('Clear');
+    await expect(clearButton(page)).toBeVisible();
+    await clearButton(page).click();
+    await expect(confirmDialog(page).locator('.dialog-title')).toHaveText(
+      'Clear all notifications?',
+    );
+    await confirmDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmDialog(page)).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(2);
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -196,7 +253,7 @@ test.describe('Clear', () => {
         route.fulfill(refusal.reply),
       );
       await openNotifications(page, patient.JWT);
-      await clear(page).click();
+      await clear(page);
       await expectAlert(page, { text: refusal.text });
       await expect(globalPreloader(page)).toHaveCount(0);
       await expect(notices(page)).toHaveCount(2);
@@ -222,7 +279,7 @@ test.describe('Clear', () => {
     await expect(notices(page)).toHaveCount(10);
     await scrollToEnd(page);
     await expect.poll(() => asked.length).toBe(1);
-    await clear(page).click();
+    await clear(page);
     await expect(emptyCard(page)).toHaveText('There are no notifications yet.');
     release();
     await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));

@@ -11,10 +11,13 @@ import {
   pageErrors,
   serviceInfo,
   test,
+  waitForAnimations,
   waitForRoute,
   type Patient,
 } from '../fixtures';
 import { current, fillLogin, tapLogin } from './account-steps';
+import { expectNoSeriousAxeViolations } from '../axe';
+import { tabTo } from '../keyboard';
 import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
 
 const CLINIC_NAME = 'Vellmora Family Clinic';
@@ -387,4 +390,80 @@ test.describe('messages the app must not follow', () => {
     await expect(current(page)).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('the banner', () => {
+  const message = { m_type: 'news', tap: 'foreground', title: 'New article', body: 'Read it now.' };
+
+  /** The app open on About clinic (a screen with Back), a banner over it. */
+  async function bannerShown(page: Page): Promise<void> {
+    await openApp(page, { path: '/about-clinic/' });
+    await recordNavigations(page);
+    await deviceHelpers(page).fire('push', message);
+    await expect(banner(page)).toBeVisible();
+    // Slid in all the way, so a drag starts on it.
+    await waitForAnimations(page);
+  }
+
+  test('is announced as a status, and Back stays within reach beneath it', async ({ page }) => {
+    const errors = pageErrors(page);
+    await bannerShown(page);
+    await expect(page.getByRole('status').filter({ hasText: 'New article' })).toBeVisible();
+    // A real click: it fails when the banner lies over the navigation bar's Back.
+    await current(page).locator('.navbar').getByRole('link', { name: 'Back' }).click();
+    await expect.poll(async () => (await currentRoute(page)).name).toBe('home');
+    await expect(banner(page)).toBeVisible();
+    expect(await navigations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  const dismissals: { name: string; dismiss: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'its close button',
+      dismiss: (page) => banner(page).getByRole('button', { name: 'Close' }).click(),
+    },
+    { name: 'Escape', dismiss: (page) => page.keyboard.press('Escape') },
+    {
+      name: 'a mouse swipe upwards',
+      dismiss: async (page) => {
+        const box = (await banner(page).boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 5 });
+        await page.mouse.up();
+      },
+    },
+  ];
+  for (const { name, dismiss } of dismissals) {
+    test(`closes with ${name} and opens nothing`, async ({ page }) => {
+      const errors = pageErrors(page);
+      await bannerShown(page);
+      await dismiss(page);
+      await expect(banner(page)).toHaveCount(0);
+      expect(await navigations(page)).toEqual([]);
+      await waitForRoute(page, '/about-clinic/');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('is reached and opened with the keyboard', async ({ page }) => {
+    const errors = pageErrors(page);
+    await bannerShown(page);
+    const open = banner(page).getByRole('button', { name: /New article/ });
+    // Last in the page, the banner is one Shift+Tab or two away from the start.
+    await tabTo(page, open, { backwards: true });
+    await page.keyboard.press('Enter');
+    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(() => navigations(page)).toEqual([{ url: '/newsandevents/', force: false }]);
+    expect(errors).toEqual([]);
+  });
+
+  for (const theme of ['ios', 'md']) {
+    test(`has no serious accessibility finding (${theme})`, async ({ page }) => {
+      await openApp(page, { path: '/about-clinic/', query: `?theme=${theme}` });
+      await deviceHelpers(page).fire('push', message);
+      await expect(banner(page)).toBeVisible();
+      await expectNoSeriousAxeViolations(page, { include: '.notification' });
+    });
+  }
 });

@@ -76,6 +76,12 @@ test('a question answered by the clinic: the thread, a reply with its markers, a
   const id = await newestThread(patient, 'questions');
   await staffReply('questions', id, 'Rest it for a week.\nThen come and see me.', [letter]);
 
+  // The reply is announced by a banner over the top of the screen: the patient closes it.
+  const banner = page.locator('.push-banner');
+  await expect(banner).toBeVisible();
+  await banner.getByRole('button', { name: 'Close' }).click();
+  await expect(banner).toHaveCount(0);
+
   await navigate(page, '/patient/questions/');
   const item = current(page).locator('.question-item').first();
   await expect(item.locator('.item-title')).toHaveText('My knee hurts after running.');
@@ -249,7 +255,8 @@ test('a thread that fails to load says so and loads on Try again', async ({
   const failure = thread(page).locator('.details-failure');
   await expect(failure).toBeVisible();
   await expect(thread(page).locator('.reply-bar')).toHaveCount(0);
-  await expect(thread(page).locator('.navbar h1')).toHaveText('Chat with');
+  // No doctor's name yet: the title says no more than it knows.
+  await expect(thread(page).locator('.navbar h1')).toHaveText('Chat');
   failing = false;
   await failure.getByRole('button', { name: 'Try again' }).click();
   await expect(bubbles(page)).toHaveCount(1);

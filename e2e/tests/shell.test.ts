@@ -1,6 +1,8 @@
 // The app shell against the real service: theme choice, which requests carry the app's
 // credentials, the device's back button and offline event, and start-up with odd stored data.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { openSideMenu } from './account-steps';
+import { clinicCaches, openPopover, popover } from './submission-helpers';
 import {
   expect,
   globalPreloader,
@@ -273,6 +275,90 @@ test.describe('back button', () => {
     await device(page).fire('backbutton');
     await waitForHome(page);
   });
+});
+
+test.describe('back button with something open over the screen', () => {
+  const overlays: {
+    name: string;
+    path: string;
+    open(page: Page): Promise<Locator>;
+    /** The overlay, once closed, is gone or no longer open. */
+    closed(overlay: Locator): Promise<void>;
+  }[] = [
+    {
+      name: 'the side menu',
+      path: '/',
+      open: (page) => openSideMenu(page),
+      closed: (menu) => expect(menu).not.toHaveClass(/panel-in/),
+    },
+    {
+      name: 'the Send popover',
+      path: '/enquiry/',
+      open: async (page) => {
+        await openPopover(page);
+        return popover(page);
+      },
+      closed: (shown) => expect(shown).not.toHaveClass(/modal-in/),
+    },
+    {
+      name: 'a choice list',
+      path: '/ask-question/',
+      open: async (page) => {
+        await page.locator('.view-main .page-current .smart-select').first().click();
+        const list = page.locator('.smart-select-popover.modal-in');
+        await expect(list).toHaveCount(1);
+        return list;
+      },
+      closed: (list) => expect(list).toHaveCount(0),
+    },
+    {
+      name: 'the exit question itself',
+      path: '/',
+      open: async (page) => {
+        await page.evaluate(() => window.__device!.fire('backbutton'));
+        const dialog = page.locator('.dialog.modal-in');
+        await expect(dialog).toHaveCount(1);
+        return dialog;
+      },
+      closed: (dialog) => expect(dialog).toHaveCount(0),
+    },
+    {
+      name: 'the photo viewer',
+      path: '/newsandevents/',
+      open: async (page) => {
+        await page.locator('.page-current .news-card img:not(.video-thumbnail)').first().click();
+        const viewer = page.locator('.photo-browser-popup.modal-in');
+        await expect(viewer).toBeVisible();
+        return viewer;
+      },
+      closed: (viewer) => expect(viewer).toHaveCount(0),
+    },
+  ];
+  for (const overlay of overlays) {
+    test(`${overlay.name} closes first, the screen stays and nothing asks about exiting`, async ({
+      page,
+      openApp,
+      device,
+    }) => {
+      const errors = pageErrors(page);
+      await openApp(page, { path: overlay.path, storage: (await clinicCaches()).storage });
+      const shown = await overlay.open(page);
+      await device(page).fire('backbutton');
+      await overlay.closed(shown);
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+      await waitForRoute(page, overlay.path);
+      expect(await device(page).callsNamed('exitApp')).toEqual([]);
+      // Nothing is left open: the next press is the screen's own again (the home page's tabs
+      // ask about exiting, the news go back home).
+      await device(page).fire('backbutton');
+      if (overlay.path !== '/newsandevents/') {
+        await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(exitText);
+      } else {
+        await waitForHome(page);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('connection events', () => {

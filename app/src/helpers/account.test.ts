@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFormOutcome, readPatient, serviceDate } from '../api/patient';
-import { fullName, genderForTitle, genderWord, pastDate } from './account';
+import { birthdateText, fullName, genderForTitle, genderWord, pastDate } from './account';
 
 const record = {
   user_salutation: '',
@@ -87,5 +87,33 @@ describe('the forms', () => {
     { name: 'a token that is not text', data: { Success: 'Done', JWT: 12 }, token: null },
   ])('reads $name', ({ data, token }) => {
     expect(readFormOutcome(data).token).toBe(token);
+  });
+});
+
+describe('the date of birth on the Account screen', () => {
+  it.each([
+    {
+      description: 'month first where the patient writes it so',
+      value: '1990-04-02',
+      locale: 'en-US',
+      text: '04/02/1990',
+    },
+    {
+      description: 'day first where the patient writes it so',
+      value: '1990-04-02',
+      locale: 'en-GB',
+      text: '02/04/1990',
+    },
+    {
+      description: 'the last day of a year stays in that year',
+      value: '1985-12-31',
+      locale: 'en-GB',
+      text: '31/12/1985',
+    },
+    { description: 'none stored', value: '', locale: 'en-GB', text: '' },
+    { description: 'not a stored date', value: '02/04/1990', locale: 'en-GB', text: '' },
+    { description: 'a day the calendar lacks', value: '1990-02-31', locale: 'en-GB', text: '' },
+  ])('$description', ({ value, locale, text }) => {
+    expect(birthdateText(value, locale)).toBe(text);
   });
 });

@@ -28,3 +28,23 @@ export function pastDate(value: string, now: Date = new Date()): string {
   const limit = today(now);
   return /^\d{4}-\d{2}-\d{2}$/.test(value) && value > limit ? limit : value;
 }
+
+/**
+ * A stored date of birth (YYYY-MM-DD) as the update form's date field shows it: the calendar
+ * date in the patient's own numeric style (such as 04/02/1990). Empty when none is known.
+ */
+export function birthdateText(value: string, locale?: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!match) return '';
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // A day the calendar does not have (1990-02-31) is no date of birth.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return '';
+  // The stored date is a calendar day: read in UTC, it is the same day in every time zone.
+  return new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZone: 'UTC',
+  }).format(date);
+}

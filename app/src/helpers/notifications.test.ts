@@ -55,8 +55,18 @@ describe('where a tapped notice leads', () => {
       route: '/patient/enquiries/details/17',
     },
     {
-      description: 'another kind of notice leads nowhere',
+      description: 'a question notice opens that question’s thread',
       msg: `Reply ${link('question_patient', 'https://c.example/question/5/')} to view.`,
+      route: '/patient/questions/details/5/',
+    },
+    {
+      description: 'another kind of notice leads nowhere',
+      msg: `Reply ${link('offer_patient', 'https://c.example/offer/5/')} to view.`,
+      route: null,
+    },
+    {
+      description: 'a kind named after an object member leads nowhere',
+      msg: `Reply ${link('constructor', 'https://c.example/offer/5/')} to view.`,
       route: null,
     },
     {

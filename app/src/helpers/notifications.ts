@@ -16,21 +16,27 @@ function attribute(span: string, name: string): string | null {
   return match ? match[1]! : null;
 }
 
-/** The enquiry a notice's address names: the first number between slashes, else one at its end. */
-function enquiryNumber(href: string): string | null {
+/** The record a notice's address names: the first number between slashes, else one at its end. */
+function recordNumber(href: string): string | null {
   return /\/(\d+)\//.exec(href)?.[1] ?? /(\d+)$/.exec(href)?.[1] ?? null;
 }
 
+/** The screen each kind of notice opens, by the link's `data-type`. */
+const noticeScreens: Readonly<Record<string, (id: string) => string>> = {
+  enquiry_patient: (id) => `/patient/enquiries/details/${id}`,
+  question_patient: (id) => `/patient/questions/details/${id}/`,
+};
+
 /**
- * The app's own route a tapped notice opens, or null when it leads nowhere. Only enquiry notices
- * lead anywhere, and only a run of digits from their address goes into the route.
+ * The app's own route a tapped notice opens, or null when it leads nowhere. Enquiry and question
+ * notices lead to their record, and only a run of digits from their address goes into the route.
  */
 export function noticeRoute(msg: string): string | null {
   const span = linkSpan.exec(msg)?.[0];
   if (span === undefined) return null;
   const type = attribute(span, 'data-type');
   const href = attribute(span, 'href');
-  if (type === null || href === null || type !== 'enquiry_patient') return null;
-  const number = enquiryNumber(href);
-  return number === null ? null : `/patient/enquiries/details/${number}`;
+  if (type === null || href === null || !Object.hasOwn(noticeScreens, type)) return null;
+  const number = recordNumber(href);
+  return number === null ? null : noticeScreens[type]!(number);
 }

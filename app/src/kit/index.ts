@@ -49,9 +49,29 @@ export function loadNotificationKit(): Promise<void> {
   notificationKit ??= Promise.all([
     import('framework7/components/notification'),
     import('framework7/components/notification/css'),
+    import('./push-banner.css'),
   ]).then(async ([module]) => {
     const { f7 } = await import('framework7-vue');
     await f7.loadModule(module.default);
   });
   return notificationKit;
+}
+
+let pullToRefreshKit: Promise<void> | undefined;
+
+/** Pull to refresh, for the patient's lists and threads: installed before their screen renders. */
+export function loadPullToRefreshKit(): Promise<void> {
+  pullToRefreshKit ??= Promise.all([
+    import('framework7/components/pull-to-refresh'),
+    import('framework7/components/pull-to-refresh/css'),
+  ])
+    .then(async ([module]) => {
+      const { f7 } = await import('framework7-vue');
+      await f7.loadModule(module.default);
+    })
+    .catch((error: unknown) => {
+      pullToRefreshKit = undefined;
+      throw error;
+    });
+  return pullToRefreshKit;
 }

@@ -33,6 +33,11 @@ export interface SignupScreen extends CallingScreen {
   country_code: string;
   /** Marks the refused field focused and scrolls it into view. */
   showRefusedField?: (field: RefusableField) => void;
+  /**
+   * Shows every refusal at its field (the signup form on screen); without it the first refusal
+   * in order of preference is told in an alert.
+   */
+  showRefusals?: (refusals: Record<string, string>) => void;
 }
 
 export function $openLogin(_screen: CallingScreen, from = ''): void {
@@ -100,6 +105,10 @@ export async function $doSignup(screen: SignupScreen, values: SignupValues): Pro
         beginLogin(reply.token);
         screen.country_code = values.country_code ?? '';
         screen.verifyIt = true;
+        return;
+      }
+      if (screen.showRefusals) {
+        if (Object.keys(reply.refusals).length > 0) screen.showRefusals(reply.refusals);
         return;
       }
       const refused = refusableFields.find((name) => reply.refusals[name] !== undefined);

@@ -110,34 +110,6 @@ export function notice(title: string, text: string): void {
   dialog.open();
 }
 
-export interface BannerTexts {
-  title: string;
-  subtitle?: string;
-  text?: string;
-  /** Inline SVG markup of the app's own, not escaped. */
-  icon: string;
-}
-
-/** An in-app banner that stays until tapped; a tap runs `onTap` and closes it. */
-export function banner(texts: BannerTexts, onTap: () => void): void {
-  const shown = f7.notification.create({
-    icon: texts.icon,
-    title: escapeHtml(texts.title),
-    titleRightText: 'now',
-    subtitle: escapeHtml(texts.subtitle) ?? '',
-    text: escapeHtml(texts.text) ?? '',
-    closeOnClick: false,
-    closeButton: false,
-    on: {
-      click: () => {
-        onTap();
-        shown.close();
-      },
-    },
-  });
-  shown.open();
-}
-
 export function confirm(text: string, title: string, onOk: () => void): void {
   withFeedbackKit(Boolean(f7.dialog), () =>
     f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk),

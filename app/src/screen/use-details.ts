@@ -5,7 +5,7 @@ import type { Endpoint } from '../http/client';
 import { patientText } from '../http/failure-texts';
 import { call } from '../http/call';
 import type { FailureRecord } from '../types';
-import { alert } from './ui';
+import { alert, toast } from './ui';
 
 /** What a details endpoint reads: the record, or the service's own refusal text. */
 export type Fetched<T> = { record: T } | { refused: string };
@@ -39,6 +39,11 @@ export interface Details<T> {
   state: DetailsState<T>;
   /** Asks for the record again, from the skeleton on. */
   load: () => Promise<void>;
+  /**
+   * Asks again with the record left on screen (pulled down to refresh); a failure keeps it and
+   * says so. With no record shown yet it is `load`.
+   */
+  refresh: () => Promise<void>;
 }
 
 export const unreadableText = 'This could not be loaded.';
@@ -103,6 +108,24 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     Object.assign(state, { record: outcome.record, loading: false });
   }
 
+  async function refresh(): Promise<void> {
+    if (state.record === null) return load();
+    asked += 1;
+    const mine = asked;
+    const got: { reply?: R } = {};
+    const ok = await call(state, source.endpoint(), (value) => {
+      got.reply = value;
+    });
+    if (mine !== asked) return;
+    const outcome = ok && got.reply !== undefined ? source.pick(got.reply) : null;
+    if (!outcome || 'refused' in outcome) {
+      toast('This could not be refreshed. Please try again.');
+      return;
+    }
+    source.arrived?.(got.reply!);
+    state.record = outcome.record;
+  }
+
   void load();
-  return { state, load };
+  return { state, load, refresh };
 }

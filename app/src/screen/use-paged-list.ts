@@ -5,6 +5,7 @@ import { markRaw, onBeforeUnmount, reactive } from 'vue';
 import type { ListSource } from '../api/content';
 import { pageEndpoint } from '../api/content';
 import { call } from '../http/call';
+import { toast } from './ui';
 import {
   applyClear,
   applyFailure,
@@ -36,6 +37,11 @@ export interface PagedList<T> {
   retry(): void;
   /** The list was emptied at the service: a reply still on its way is dropped. */
   clear(marker: string): void;
+  /**
+   * The first page again, in place of what is shown once it arrives: pulled down to refresh.
+   * A failure keeps the list as it was and says so. Resolves when the answer is in.
+   */
+  refresh(): Promise<void>;
 }
 
 export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
@@ -62,6 +68,35 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
     else applyFailure(state, which);
   }
 
+  async function refresh(): Promise<void> {
+    // Nothing shown yet: the first load (or its retry) is simply made again.
+    if (state.pages.length === 0 && !state.empty) {
+      generation += 1;
+      state.failed = null;
+      state.loading = true;
+      return load(null);
+    }
+    // A next page still on its way belongs to the list being replaced.
+    generation += 1;
+    const started = generation;
+    const pagingOn = state.allowInfinite || state.infiniteLoading;
+    state.allowInfinite = false;
+    state.infiniteLoading = false;
+    let reply: Parameters<typeof applyReply<T>>[1] | undefined;
+    const ok = await call(state, pageEndpoint(screen.source, null), (page) => {
+      reply = page.items ? { ...page, items: markRaw(page.items) } : page;
+    });
+    if (!alive || started !== generation) return;
+    if (!ok || !reply) {
+      // The list stays as it was, and can go on from where it was.
+      state.allowInfinite = pagingOn;
+      toast(`We could not refresh ${screen.noun}. Please try again.`);
+      return;
+    }
+    Object.assign(state, { ...initialPagedState<T>(), errors: state.errors });
+    applyReply(state, reply, screen.source.paged);
+  }
+
   void load(null);
 
   return {
@@ -79,5 +114,6 @@ export function usePagedList<T>(screen: ListScreen<T>): PagedList<T> {
       generation += 1;
       applyClear(state, marker);
     },
+    refresh,
   };
 }

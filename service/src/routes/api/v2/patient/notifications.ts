@@ -13,7 +13,7 @@ import type {
 
 export const NO_NOTIFICATIONS = 'There are no notifications yet.';
 
-/** The link's kind: the app follows enquiry notices; question notices are shown only. */
+/** The link's kind: the app opens the enquiry or the question a notice is about. */
 export const NOTICE_TYPES: Readonly<Record<ReplyKind, string>> = {
   enquiry: 'enquiry_patient',
   question: 'question_patient',
