@@ -136,7 +136,13 @@ async function main(): Promise<void> {
 
     const folder = join(benchDir, 'results');
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'startup.json'), `${JSON.stringify(results, null, 2)}\n`);
+    const met = Object.fromEntries(
+      Object.keys(targets).map((key) => [key, !misses.some(([missed]) => missed === key)]),
+    );
+    writeFileSync(
+      join(folder, 'startup.json'),
+      `${JSON.stringify({ ...results, met }, null, 2)}\n`,
+    );
     log(`wrote ${join(folder, 'startup.json')}`);
   } finally {
     await Promise.all([reference.close(), environment.stop()]);
