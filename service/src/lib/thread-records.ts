@@ -41,6 +41,9 @@ function doctorNames(ctx: AppContext): Map<string, string> {
   return new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((d) => [d.doctor_key, d.name]));
 }
 
+/** The text fields a question's list line shows. */
+export const QUESTION_LIST_FIELDS = ['question', 'doctor'] as const;
+
 /** The question as the list shows it; its files are addressed as the question screens open them. */
 export function questionRecords(
   ctx: AppContext,
@@ -88,6 +91,17 @@ export function questionDetails(ctx: AppContext, thread: Thread): Record<string,
     ],
   };
 }
+
+/** The text fields an enquiry's card shows. */
+export const ENQUIRY_LIST_FIELDS = [
+  'enq_type',
+  'info_',
+  'info_doc',
+  'name',
+  'appoint_category',
+  'appointment_priority',
+  'message',
+] as const;
 
 function enquiryHeading(ctx: AppContext, thread: ThreadHead): string {
   const kind = ENQUIRY_TYPES[thread.fields.get('enq_type') ?? ''] ?? ENQUIRY_TYPES['4']!;
@@ -168,7 +182,14 @@ export function ownPage(
   emptyMessage: string,
   toRecords: (threads: ThreadHead[]) => Record<string, unknown>[],
 ): Record<string, unknown> {
-  const threads = ctx.threads.pageOfOwn(patientId, kind, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+  const fields = kind === 'question' ? QUESTION_LIST_FIELDS : ENQUIRY_LIST_FIELDS;
+  const threads = ctx.threads.pageOfOwn(
+    patientId,
+    kind,
+    PAGE_SIZE + 1,
+    (page - 1) * PAGE_SIZE,
+    fields,
+  );
   const more = threads.length > PAGE_SIZE;
   const reply: Record<string, unknown> = {
     [key]: toRecords(threads.slice(0, PAGE_SIZE)),

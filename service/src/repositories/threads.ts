@@ -77,9 +77,10 @@ const toFile = (row: FileColumns): ThreadFile => ({
 
 export function createThreadRepository(db: Db, uploadDir: string) {
   // A list page in one statement, whatever the threads' length: the page's submissions with
-  // their parts and files, a row per part (one with an empty part for a submission without any).
+  // their files and the named fields, a row per part (one with an empty part for a submission
+  // without any of them).
   const pageOfOwn = db.prepare<
-    [number, SubmissionKind, number, number],
+    [number, SubmissionKind, number, number, string],
     SubmissionRow & { [K in keyof PartColumns]: PartColumns[K] | null }
   >(
     `WITH page AS (
@@ -89,6 +90,7 @@ export function createThreadRepository(db: Db, uploadDir: string) {
        f.stored_name, f.original_name, f.media_type, f.size
      FROM page
      LEFT JOIN submission_parts p ON p.submission_id = page.id
+       AND (p.file_id IS NOT NULL OR p.name IN (SELECT value FROM json_each(?)))
      LEFT JOIN files f ON f.id = p.file_id
      ORDER BY page.id DESC, p.position`,
   );
@@ -194,15 +196,20 @@ export function createThreadRepository(db: Db, uploadDir: string) {
   }
 
   return {
-    /** One page of the patient's questions or enquiries, newest first. */
+    /**
+     * One page of the patient's questions or enquiries, newest first, with their files and only
+     * the text fields named.
+     */
     pageOfOwn(
       patientId: number,
       kind: SubmissionKind,
       limit: number,
       offset: number,
+      fieldNames: readonly string[],
     ): ThreadHead[] {
       const page = new Map<number, ThreadHead>();
-      for (const row of pageOfOwn.all(patientId, kind, limit, offset)) {
+      const names = JSON.stringify(fieldNames);
+      for (const row of pageOfOwn.all(patientId, kind, limit, offset, names)) {
         let thread = page.get(row.id);
         if (!thread) page.set(row.id, (thread = head(row)));
         if (row.name !== null) addPart(thread, row as PartColumns);
