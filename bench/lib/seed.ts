@@ -101,24 +101,34 @@ export async function growThread(
   messages: number,
 ): Promise<void> {
   const words = 'about the dose the rash the follow-up visit and what to bring along'.split(' ');
+  let patientRefused = false;
+  const asClinic = (text: string) =>
+    form(
+      access,
+      `staff/questions/${questionId}/reply`,
+      { message: text },
+      { 'X-Staff-Token': access.staffToken },
+    );
   for (let n = 1; n < messages; n += 1) {
     const text = `Message ${n}: ${words.slice(0, 3 + ((n * 7) % words.length)).join(' ')}.`;
-    if (n % 2) {
-      await form(
-        access,
-        `staff/questions/${questionId}/reply`,
-        { message: text },
-        {
-          'X-Staff-Token': access.staffToken,
-        },
-      );
-    } else {
+    if (n % 2 || patientRefused) {
+      await asClinic(text);
+      continue;
+    }
+    try {
       await form(
         access,
         'api/v2/patient/questions/reply/add',
         { message: text, que_id: String(questionId) },
         patientHeaders(access, jwt),
       );
+    } catch (error) {
+      // A limit on the patient's replies must not end the run: the clinic says the rest.
+      patientRefused = true;
+      console.log(
+        `bench: the patient's reply ${n} was refused, the clinic sends the rest (${error})`,
+      );
+      await asClinic(text);
     }
   }
 }
