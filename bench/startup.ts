@@ -21,7 +21,7 @@ const targets = {
   cls: { limit: 0, atLeast: false },
   initialJsGzipBytes: { limit: 120 * KiB, atLeast: false },
   deviceStartMs: { limit: 450, atLeast: false },
-  startRatio: { limit: 1, atLeast: false },
+  startRatio: { limit: 0.9, atLeast: false },
 } as const;
 
 function log(line: string): void {
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
       [
         'Ours / reference',
         results.startRatio.toFixed(2),
-        `<= 1.00 (rounds ${Math.min(...roundRatios).toFixed(2)}-${Math.max(...roundRatios).toFixed(2)}, median ${median(roundRatios).toFixed(2)})`,
+        `<= 0.90 (rounds ${Math.min(...roundRatios).toFixed(2)}-${Math.max(...roundRatios).toFixed(2)}, median ${median(roundRatios).toFixed(2)})`,
       ],
     ];
     const misses = Object.entries(targets).filter(([key, { limit, atLeast }]) => {
@@ -136,7 +136,13 @@ async function main(): Promise<void> {
 
     const folder = join(benchDir, 'results');
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'startup.json'), `${JSON.stringify(results, null, 2)}\n`);
+    const met = Object.fromEntries(
+      Object.keys(targets).map((key) => [key, !misses.some(([missed]) => missed === key)]),
+    );
+    writeFileSync(
+      join(folder, 'startup.json'),
+      `${JSON.stringify({ ...results, met }, null, 2)}\n`,
+    );
     log(`wrote ${join(folder, 'startup.json')}`);
   } finally {
     await Promise.all([reference.close(), environment.stop()]);

@@ -1,10 +1,10 @@
 // What the benchmark runs against: the demo service in test mode on a free port with a
 // throw-away data folder, a production build of the app, and a static server that compresses and
 // caches like a real host would.
-import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemo, type StaticHost } from '@corvalen/testkit/environment';
+import { appToken, randomHex, type ServiceAccess } from './seed';
 
 export { repoRoot, type StaticHost } from '@corvalen/testkit/environment';
 export const benchDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +12,8 @@ export const benchDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export interface BenchEnvironment {
   appUrl: string;
   serviceUrl: string;
+  /** The tokens and the demo patient's login, for seeding through the service's own APIs. */
+  access: ServiceAccess;
   host: StaticHost;
   /** The run's temporary folder, for anything else the benchmark builds. */
   root: string;
@@ -24,6 +26,12 @@ export async function startBenchEnvironment(
   serviceSettings: Record<string, string> = {},
 ): Promise<BenchEnvironment> {
   log('starting the demo service and building the app for production');
+  const secrets = {
+    appToken: appToken(),
+    staffToken: randomHex(16),
+    patientEmail: 'bench@clinic.example',
+    patientPassword: randomHex(12),
+  };
   const demo = await startDemo({
     name: 'clinic-bench',
     serviceHost: '127.0.0.1',
@@ -31,8 +39,11 @@ export async function startBenchEnvironment(
       // Production mode refuses the demo clinic's own app token, which the demo build carries;
       // test mode answers the same, quietly. These secrets live only as long as the run.
       SERVICE_MODE: 'test',
-      STAFF_TOKEN: randomBytes(16).toString('hex'),
-      JWT_SECRET: randomBytes(32).toString('hex'),
+      APP_TOKEN: secrets.appToken,
+      STAFF_TOKEN: secrets.staffToken,
+      JWT_SECRET: randomHex(32),
+      DEMO_PATIENT_EMAIL: secrets.patientEmail,
+      DEMO_PATIENT_PASSWORD: secrets.patientPassword,
       ...serviceSettings,
     },
     build: (port) => ({
@@ -50,6 +61,7 @@ export async function startBenchEnvironment(
   return {
     appUrl: `${demo.app.url}/`,
     serviceUrl,
+    access: { serviceUrl, ...secrets },
     host: demo.app,
     root: demo.root,
     stop: demo.stop,

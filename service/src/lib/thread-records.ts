@@ -1,7 +1,7 @@
 // Questions and enquiries in the reply shapes the app reads, built from stored threads.
 import type { AppContext } from '../context.js';
 import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
-import type { Thread } from '../repositories/threads.js';
+import type { Thread, ThreadHead } from '../repositories/threads.js';
 import {
   displayName,
   enquiryDetailsFile,
@@ -41,8 +41,14 @@ function doctorNames(ctx: AppContext): Map<string, string> {
   return new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((d) => [d.doctor_key, d.name]));
 }
 
+/** The text fields a question's list line shows. */
+export const QUESTION_LIST_FIELDS = ['question', 'doctor'] as const;
+
 /** The question as the list shows it; its files are addressed as the question screens open them. */
-export function questionRecords(ctx: AppContext, threads: Thread[]): Record<string, unknown>[] {
+export function questionRecords(
+  ctx: AppContext,
+  threads: readonly ThreadHead[],
+): Record<string, unknown>[] {
   const doctors = doctorNames(ctx);
   const base = ctx.settings.publicUrl;
   return threads.map((thread) => ({
@@ -86,7 +92,18 @@ export function questionDetails(ctx: AppContext, thread: Thread): Record<string,
   };
 }
 
-function enquiryHeading(ctx: AppContext, thread: Thread): string {
+/** The text fields an enquiry's card shows. */
+export const ENQUIRY_LIST_FIELDS = [
+  'enq_type',
+  'info_',
+  'info_doc',
+  'name',
+  'appoint_category',
+  'appointment_priority',
+  'message',
+] as const;
+
+function enquiryHeading(ctx: AppContext, thread: ThreadHead): string {
   const kind = ENQUIRY_TYPES[thread.fields.get('enq_type') ?? ''] ?? ENQUIRY_TYPES['4']!;
   const treatmentId = thread.fields.get('info_') ?? '';
   const treatment = treatmentId
@@ -95,7 +112,7 @@ function enquiryHeading(ctx: AppContext, thread: Thread): string {
   return treatment ? `${kind}: ${treatment}` : kind;
 }
 
-function enquiryType(thread: Thread): string {
+function enquiryType(thread: ThreadHead): string {
   const details = [thread.fields.get('appoint_category'), thread.fields.get('appointment_priority')]
     .map((text) => text?.trim() ?? '')
     .filter(Boolean);
@@ -108,7 +125,10 @@ const enquiryFiles = (list: Thread['files'], form: FileForm) =>
   form === 'list' ? list.map(enquiryListFile) : list.map(enquiryDetailsFile);
 
 /** The clinic's answers to an enquiry, oldest first, files in the given form. */
-export function enquiryReplies(thread: Thread, form: FileForm): Record<string, unknown>[] {
+export function enquiryReplies(
+  thread: Pick<Thread, 'replies'>,
+  form: FileForm,
+): Record<string, unknown>[] {
   return thread.replies
     .filter((reply) => reply.author === 'staff')
     .map((reply) => ({ message: reply.message, attachment: enquiryFiles(reply.files, form) }));
@@ -137,9 +157,16 @@ export function enquiryRecord(
   return record;
 }
 
-export function enquiryRecords(ctx: AppContext, threads: Thread[]): Record<string, unknown>[] {
+/** The list page's enquiries, with the clinic's answers to all of them read at once. */
+export function enquiryRecords(
+  ctx: AppContext,
+  threads: readonly ThreadHead[],
+): Record<string, unknown>[] {
   const doctors = doctorNames(ctx);
-  return threads.map((thread) => enquiryRecord(ctx, thread, 'list', doctors));
+  const answers = ctx.threads.staffRepliesTo(threads.map((thread) => thread.id));
+  return threads.map((thread) =>
+    enquiryRecord(ctx, { ...thread, replies: answers.get(thread.id) ?? [] }, 'list', doctors),
+  );
 }
 
 /**
@@ -153,9 +180,16 @@ export function ownPage(
   page: number,
   key: string,
   emptyMessage: string,
-  toRecords: (threads: Thread[]) => Record<string, unknown>[],
+  toRecords: (threads: ThreadHead[]) => Record<string, unknown>[],
 ): Record<string, unknown> {
-  const threads = ctx.threads.pageOfOwn(patientId, kind, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+  const fields = kind === 'question' ? QUESTION_LIST_FIELDS : ENQUIRY_LIST_FIELDS;
+  const threads = ctx.threads.pageOfOwn(
+    patientId,
+    kind,
+    PAGE_SIZE + 1,
+    (page - 1) * PAGE_SIZE,
+    fields,
+  );
   const more = threads.length > PAGE_SIZE;
   const reply: Record<string, unknown> = {
     [key]: toRecords(threads.slice(0, PAGE_SIZE)),

@@ -1,6 +1,7 @@
 // Patient tokens: HS256 JWTs whose subject is the patient's id. `gen` is the account's token
 // generation: an unverified account taken over by a new signup moves to the next one, so the
 // tokens handed out before stop working.
+import { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export interface TokenSubject {
@@ -20,6 +21,13 @@ export function createTokenIssuer(options: {
   now: () => number;
 }): TokenIssuer {
   const { secret, ttlDays, now } = options;
+  // Imported once: the library would import the raw secret again for every token it checks.
+  let key: Promise<webcrypto.CryptoKey> | undefined;
+  const hmacKey = () =>
+    (key ??= webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]));
   return {
     async issue(patientId, generation = 0) {
       const issuedAt = Math.floor(now() / 1000);
@@ -28,11 +36,11 @@ export function createTokenIssuer(options: {
         .setSubject(String(patientId))
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + ttlDays * 24 * 60 * 60)
-        .sign(secret);
+        .sign(await hmacKey());
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, secret, {
+        const { payload } = await jwtVerify(token, await hmacKey(), {
           algorithms: ['HS256'],
           currentDate: new Date(now()),
           requiredClaims: ['sub', 'exp'],

@@ -37,6 +37,9 @@ export interface Thread {
   replies: ThreadReply[];
 }
 
+/** A thread as a list line shows it: the submission and its files, none of the conversation. */
+export type ThreadHead = Omit<Thread, 'replies'>;
+
 /** A stored file as a download finds it: the file and the owner of the thread it belongs to. */
 export interface DownloadableFile extends ThreadFile {
   patientId: number;
@@ -58,6 +61,12 @@ interface FileColumns {
   size: number;
 }
 
+type PartColumns = { name: string; value: string | null } & Partial<FileColumns> & {
+    file_id: number | null;
+  };
+
+type ReplyColumns = { id: number; author: ReplyAuthor; message: string; created_at: string };
+
 const toFile = (row: FileColumns): ThreadFile => ({
   id: row.file_id,
   storedName: row.stored_name,
@@ -67,9 +76,38 @@ const toFile = (row: FileColumns): ThreadFile => ({
 });
 
 export function createThreadRepository(db: Db, uploadDir: string) {
-  const pageOfOwn = db.prepare<[number, SubmissionKind, number, number], SubmissionRow>(
-    `SELECT id, kind, patient_id, created_at FROM submissions
-     WHERE patient_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  // A list page in one statement, whatever the threads' length: the page's submissions with
+  // their files and the named fields, a row per part (one with an empty part for a submission
+  // without any of them).
+  const pageOfOwn = db.prepare<
+    [number, SubmissionKind, number, number, string],
+    SubmissionRow & { [K in keyof PartColumns]: PartColumns[K] | null }
+  >(
+    `WITH page AS (
+       SELECT id, kind, patient_id, created_at FROM submissions
+       WHERE patient_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?)
+     SELECT page.id, page.kind, page.patient_id, page.created_at, p.name, p.value, p.file_id,
+       f.stored_name, f.original_name, f.media_type, f.size
+     FROM page
+     LEFT JOIN submission_parts p ON p.submission_id = page.id
+       AND (p.file_id IS NOT NULL OR p.name IN (SELECT value FROM json_each(?)))
+     LEFT JOIN files f ON f.id = p.file_id
+     ORDER BY page.id DESC, p.position`,
+  );
+  // The clinic's answers to several threads with their files, in one statement.
+  const staffRepliesTo = db.prepare<
+    [string],
+    ReplyColumns & { submission_id: number } & {
+      [K in keyof FileColumns]: FileColumns[K] | null;
+    }
+  >(
+    `SELECT r.submission_id, r.id, r.author, r.message, r.created_at, f.id AS file_id,
+       f.stored_name, f.original_name, f.media_type, f.size
+     FROM replies r
+     LEFT JOIN reply_files rf ON rf.reply_id = r.id
+     LEFT JOIN files f ON f.id = rf.file_id
+     WHERE r.author = 'staff' AND r.submission_id IN (SELECT value FROM json_each(?))
+     ORDER BY r.submission_id, r.id, rf.position`,
   );
   const ownOne = db.prepare<[number, number, SubmissionKind], SubmissionRow>(
     'SELECT id, kind, patient_id, created_at FROM submissions WHERE id = ? AND patient_id = ? AND kind = ?',
@@ -90,18 +128,14 @@ export function createThreadRepository(db: Db, uploadDir: string) {
   const every = db.prepare<[SubmissionKind], SubmissionRow>(
     'SELECT id, kind, patient_id, created_at FROM submissions WHERE kind = ? ORDER BY id',
   );
-  const parts = db.prepare<
-    [number],
-    { name: string; value: string | null } & Partial<FileColumns> & { file_id: number | null }
-  >(
+  const parts = db.prepare<[number], PartColumns>(
     `SELECT p.name, p.value, p.file_id, f.stored_name, f.original_name, f.media_type, f.size
      FROM submission_parts p LEFT JOIN files f ON f.id = p.file_id
      WHERE p.submission_id = ? ORDER BY p.position`,
   );
-  const replies = db.prepare<
-    [number],
-    { id: number; author: ReplyAuthor; message: string; created_at: string }
-  >(`SELECT id, author, message, created_at FROM replies WHERE submission_id = ? ORDER BY id`);
+  const replies = db.prepare<[number], ReplyColumns>(
+    `SELECT id, author, message, created_at FROM replies WHERE submission_id = ? ORDER BY id`,
+  );
   const replyFiles = db.prepare<[number], FileColumns>(
     `SELECT f.id AS file_id, f.stored_name, f.original_name, f.media_type, f.size
      FROM reply_files rf JOIN files f ON f.id = rf.file_id
@@ -136,23 +170,27 @@ export function createThreadRepository(db: Db, uploadDir: string) {
        OR EXISTS (SELECT 1 FROM reply_files rf WHERE rf.file_id = f.id))`,
   );
 
-  function load(row: SubmissionRow): Thread {
-    const fields = new Map<string, string>();
-    const files: ThreadFile[] = [];
-    for (const part of parts.all(row.id)) {
-      if (part.file_id !== null && part.stored_name !== undefined) {
-        files.push(toFile(part as FileColumns));
-      } else {
-        fields.set(part.name, part.value ?? '');
-      }
-    }
+  function head(row: SubmissionRow): ThreadHead {
     return {
       id: row.id,
       kind: row.kind,
       patientId: row.patient_id,
       createdAt: row.created_at,
-      fields,
-      files,
+      fields: new Map<string, string>(),
+      files: [],
+    };
+  }
+
+  function addPart(thread: ThreadHead, part: PartColumns): void {
+    if (part.file_id !== null) thread.files.push(toFile(part as FileColumns));
+    else (thread.fields as Map<string, string>).set(part.name, part.value ?? '');
+  }
+
+  function load(row: SubmissionRow): Thread {
+    const thread = head(row);
+    for (const part of parts.all(row.id)) addPart(thread, part);
+    return {
+      ...thread,
       replies: replies.all(row.id).map((reply) => ({
         id: reply.id,
         author: reply.author,
@@ -164,9 +202,45 @@ export function createThreadRepository(db: Db, uploadDir: string) {
   }
 
   return {
-    /** One page of the patient's questions or enquiries, newest first. */
-    pageOfOwn(patientId: number, kind: SubmissionKind, limit: number, offset: number): Thread[] {
-      return pageOfOwn.all(patientId, kind, limit, offset).map(load);
+    /**
+     * One page of the patient's questions or enquiries, newest first, with their files and only
+     * the text fields named.
+     */
+    pageOfOwn(
+      patientId: number,
+      kind: SubmissionKind,
+      limit: number,
+      offset: number,
+      fieldNames: readonly string[],
+    ): ThreadHead[] {
+      const page = new Map<number, ThreadHead>();
+      const names = JSON.stringify(fieldNames);
+      for (const row of pageOfOwn.all(patientId, kind, limit, offset, names)) {
+        let thread = page.get(row.id);
+        if (!thread) page.set(row.id, (thread = head(row)));
+        if (row.name !== null) addPart(thread, row as PartColumns);
+      }
+      return [...page.values()];
+    },
+    /** The clinic's answers to each of these threads, oldest first, each with its files. */
+    staffRepliesTo(threadIds: readonly number[]): Map<number, ThreadReply[]> {
+      const answers = new Map<number, ThreadReply[]>(threadIds.map((id) => [id, []]));
+      if (threadIds.length === 0) return answers;
+      let last: ThreadReply | undefined;
+      for (const row of staffRepliesTo.all(JSON.stringify(threadIds))) {
+        if (last?.id !== row.id) {
+          last = {
+            id: row.id,
+            author: row.author,
+            message: row.message,
+            createdAt: row.created_at,
+            files: [],
+          };
+          answers.get(row.submission_id)?.push(last);
+        }
+        if (row.file_id !== null) last.files.push(toFile(row as FileColumns));
+      }
+      return answers;
     },
     /** The patient's own question or enquiry of that number; undefined for anyone else's. */
     findOwn(id: number, patientId: number, kind: SubmissionKind): Thread | undefined {
