@@ -92,7 +92,8 @@ test.describe('account', () => {
         query: `?theme=${theme}`,
         path: '/patient/account/',
       });
-      const lines = card(page).locator('.account-line');
+      // The lines of e-mail, mobile and city; the date of birth has a label instead.
+      const lines = card(page).locator('.account-line:not(:has(.account-label))');
       await expect(lines).toHaveCount(3);
       drawings[theme] = [];
       for (const line of await lines.all()) {
