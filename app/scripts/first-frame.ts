@@ -1,6 +1,6 @@
 /// <reference types="node" />
 // The first frame: a static copy of the home screen, one per theme, that index.html paints
-// before any script runs. app/shell/ holds it as a template (written by `npm run shell -w bench`
+// before any script runs. app/shell/ holds it as a template (written by `npm run shell -w app`
 // from a real build); this build fills in the Configuration's names, theme and layout style, so
 // a clinic changes config.json, builds, and its patients see their own clinic from the first
 // frame. A build stops when the frame is missing or was drawn from other code than this build's
@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { removeBackslashes } from '../src/helpers/text.ts';
-import { appDir, themes, type ClinicConfiguration } from './clinic-config.ts';
+import { appDir, themes, type ClinicConfiguration } from './clinic-config.mjs';
 import { firstScreenSources } from './frame-sources.ts';
 import { pinnedPanelWidth } from '../src/startup/pinned-panel.ts';
 
@@ -18,7 +18,7 @@ export { pinnedPanelWidth };
 export const shellDir = resolve(appDir, 'shell');
 /** The side menu's screen, drawn into the frame for windows where its panel stays open. */
 const sideMenuScreen = resolve(appDir, 'src/assets/pages/panel-left.vue');
-export const shellCommand = 'npm run shell -w bench';
+export const shellCommand = 'npm run shell -w app';
 /** Set by the command that writes the frame: its build must not need a current frame. */
 export const captureVariable = 'FIRST_FRAME_CAPTURE';
 /** Where a capture build leaves the hash of its first-screen sources. */

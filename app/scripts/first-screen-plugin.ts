@@ -5,20 +5,22 @@
 // - kit-tweaks.ts: the UI kit's modules made cheaper to bundle and to start;
 // - start-scripts.ts: the scripts every start runs, in few files, compiled as they stream in.
 import type { PluginOption } from 'vite';
-import { clinicConfiguration, configFile, readConfiguration } from './clinic-config.ts';
+import { clinicConfiguration, type ClinicConfiguration } from './clinic-config.mjs';
 import { deferredLoading } from './deferred-loader.ts';
 import { firstFrame } from './first-frame.ts';
 import { kitColorsAtBuildTime, type KitColorOptions } from './kit-colors-plugin.ts';
 import { kitTweaks } from './kit-tweaks.ts';
 import { startScripts } from './start-scripts.ts';
 
-export function firstScreen(options: KitColorOptions): PluginOption[] {
-  const file = configFile();
+/** `file` is the Configuration the build is made from, `config` its checked contents. */
+export function firstScreen(
+  options: KitColorOptions & { file: string; config: ClinicConfiguration },
+): PluginOption[] {
   return [
-    clinicConfiguration(file),
+    clinicConfiguration(options.file),
     kitColorsAtBuildTime(options),
     kitTweaks(),
-    firstFrame(readConfiguration(file), file),
+    firstFrame(options.config, options.file),
     deferredLoading(),
     startScripts(),
   ];

@@ -142,7 +142,7 @@ export function kitColorsAtBuildTime(options: KitColorOptions): Plugin {
         `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
         '  let entry = table[`${hexColor}-${colorScheme}`];',
         '  if (!entry) {',
-        '    console.warn(`Kit colour ${hexColor} (${colorScheme}) was not computed at build time; add it to src/kit-colors.ts.`);',
+        '    console.warn(`Kit colour ${hexColor} (${colorScheme}) was not computed at build time; add it to scripts/build-settings.mjs.`);',
         `    entry = table[${JSON.stringify(fallback)}];`,
         '  }',
         '  return { light: { ...entry.light }, dark: { ...entry.dark } };',

@@ -6,7 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { appDir, configFile, phoneValues } from './phone-config.mjs';
+import { appDir, readConfiguration } from './clinic-config.mjs';
+import { phoneValues } from './phone-config.mjs';
 
 // Addresses that only a phone build for a real clinic would have; never contacted here.
 const env = {
@@ -61,7 +62,7 @@ for (const file of built) {
   );
 }
 
-const values = phoneValues(JSON.parse(readFileSync(configFile(), 'utf8')));
+const values = phoneValues(readConfiguration());
 const read = (file) => readFileSync(join(appDir, file), 'utf8');
 for (const file of [
   'android/app/src/main/assets/capacitor.config.json',

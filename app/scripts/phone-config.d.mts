@@ -1,6 +1,4 @@
 // Types of phone-config.mjs, a plain script so that Node runs it without a build step.
-export const appDir: string;
-export function configFile(env?: NodeJS.ProcessEnv): string;
 export const schemeColors: Record<string, string>;
 export function versionCode(version: string): number;
 export interface PhoneValues {

@@ -1,20 +1,13 @@
 #!/usr/bin/env node
 // Writes one clinic's values into the Capacitor configuration and the Android and iOS projects,
-// from the build's Configuration (src/assets/json/config.json, or the file CLINIC_CONFIG names).
+// from the build's Configuration, read as the web build reads it (clinic-config.mjs).
 // Nothing clinic-specific is kept by hand in a native file: building for another clinic is
 // running this (through `npm run phones:sync`) with that clinic's Configuration.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { format } from 'prettier';
-
-export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The same choice of file as scripts/clinic-config.ts makes for the web build. */
-export function configFile(env = process.env) {
-  const chosen = env.CLINIC_CONFIG?.trim();
-  return chosen ? resolve(chosen) : join(appDir, 'src', 'assets', 'json', 'config.json');
-}
+import { appDir, appId, readConfiguration } from './clinic-config.mjs';
 
 /**
  * The native colour of each of the app's colour scheme names (status bar, icon and splash
@@ -49,7 +42,7 @@ export function phoneValues(config) {
   if (problems.length > 0)
     throw new Error(`The Configuration is not usable: ${problems.join('; ')}.`);
   return {
-    appId: `com.quenmar.corvalen.${config.username}`,
+    appId: appId(config.username),
     appName: config.shortname.trim(),
     version: config.appVersion,
     versionCode: versionCode(config.appVersion),
@@ -119,8 +112,7 @@ export async function writePhoneConfig(values, dir = appDir) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const file = configFile();
-  const values = phoneValues(JSON.parse(readFileSync(file, 'utf8')));
+  const values = phoneValues(readConfiguration());
   await writePhoneConfig(values);
   console.log(`Phone projects set for ${values.appName} (${values.appId} ${values.version}).`);
 }

@@ -3,7 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appDir, phoneValues, versionCode, writePhoneConfig } from './phone-config.mjs';
+import { appDir } from './clinic-config.mjs';
+import { phoneValues, versionCode, writePhoneConfig } from './phone-config.mjs';
 
 const committed = JSON.parse(
   readFileSync(join(appDir, 'src', 'assets', 'json', 'config.json'), 'utf8'),

@@ -3,11 +3,12 @@
 // native projects, makes its icons and splash screens from its one source picture, builds the
 // web app for production and copies it into the Android and iOS projects.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
-import { loadEnv } from 'vite';
-import { appDir, configFile, phoneValues, writePhoneConfig } from './phone-config.mjs';
+import { buildSettings } from './build-settings.mjs';
+import { appDir, readConfiguration } from './clinic-config.mjs';
+import { phoneValues, writePhoneConfig } from './phone-config.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -20,20 +21,22 @@ function run(command, args, env = process.env) {
 }
 
 /** The addresses the build bakes in: a phone build talks only to https services. */
-function checkAddresses() {
-  const env = loadEnv('production', appDir, 'VITE_');
-  const problems = ['VITE_SERVICE_URL', 'VITE_WEB_ORIGIN']
-    .filter((name) => !/^https:\/\/[^/]/.test(env[name] ?? ''))
-    .map((name) => `${name} must be an https address (now "${env[name] ?? ''}")`);
-  if (env.VITE_DEVICE === 'simulator') problems.push('VITE_DEVICE must not be "simulator"');
+function checkAddresses(settings) {
+  const problems = [
+    ['VITE_SERVICE_URL', settings.serviceUrl],
+    ['VITE_WEB_ORIGIN', settings.webOrigin],
+  ]
+    .filter(([, address]) => !/^https:\/\/[^/]/.test(address))
+    .map(([name, address]) => `${name} must be an https address (now "${address}")`);
+  if (settings.device === 'simulator') problems.push('VITE_DEVICE must not be "simulator"');
   if (problems.length > 0) {
     console.error(`Not building for phones: ${problems.join('; ')}.`);
     process.exit(1);
   }
 }
 
-checkAddresses();
-const config = JSON.parse(readFileSync(configFile(), 'utf8'));
+const config = readConfiguration();
+checkAddresses(buildSettings('production', config));
 const values = phoneValues(config);
 await writePhoneConfig(values);
 

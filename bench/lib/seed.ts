@@ -3,18 +3,12 @@
 // exactly what a real thread stores.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { openSync, readFileSync } from 'node:fs';
+import { openSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  appDir,
-  freePort,
-  repoRoot,
-  serviceNode,
-  stopProcess,
-  tail,
-} from '@corvalen/testkit/environment';
+import { freePort, repoRoot, serviceNode, stopProcess, tail } from '@corvalen/testkit/environment';
+import { readConfiguration } from '../../app/scripts/clinic-config.mjs';
 
 export interface ServiceAccess {
   serviceUrl: string;
@@ -26,10 +20,7 @@ export interface ServiceAccess {
 
 /** The token the app's build carries; the service in test mode is given the same. */
 export function appToken(): string {
-  const config = JSON.parse(
-    readFileSync(join(appDir, 'src', 'assets', 'json', 'config.json'), 'utf8'),
-  ) as { token: string };
-  return config.token;
+  return String(readConfiguration().token);
 }
 
 async function form(

@@ -148,7 +148,7 @@ test.describe('a frame that does not fit the code', () => {
       const result = build(copy, join(copy, 'dist'));
       expect(result.status).not.toBe(0);
       expect(result.output).toContain(message);
-      expect(result.output).toContain('npm run shell -w bench');
+      expect(result.output).toContain('npm run shell -w app');
     });
   }
 

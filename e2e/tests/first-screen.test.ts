@@ -1,6 +1,6 @@
 // The static copy of the home page in index.html (painted before any script) must lay out like
 // the mounted home page, in each theme, on a phone and on a tablet (where the side panel stays
-// open beside it): a stale copy would make the screen jump at start-up. `npm run shell -w bench`
+// open beside it): a stale copy would make the screen jump at start-up. `npm run shell -w app`
 // writes a fresh copy.
 import type { Page } from '@playwright/test';
 import { appUrl, expect, test, waitForAnimations } from '../fixtures';

@@ -1,4 +1,5 @@
-// Build configuration: constants of one clinic's build, with defaults that point at the demo clinic service.
+// Build configuration: constants of one clinic's build. The build resolves them, with their
+// defaults (the demo clinic service), in scripts/build-settings.mjs and hands them over here.
 import config from '../assets/json/config.json';
 
 export type DeviceKind = 'auto' | 'capacitor' | 'browser' | 'simulator';
@@ -17,28 +18,34 @@ export interface Configuration {
   appVersion: string;
 }
 
-function withSlash(value: string): string {
-  return value.endsWith('/') ? value : `${value}/`;
-}
+/** What vite.config.ts defines: the shape of scripts/build-settings.mjs's settings. */
+declare const __CLINIC_BUILD__: {
+  serviceUrl: string;
+  webOrigin: string;
+  mapsBase: string;
+  mapsHostWord: string;
+  device: DeviceKind;
+  appId: string;
+  kitColors: Record<string, string>;
+  kitColorScheme: string;
+};
 
-function withoutSlash(value: string): string {
-  return value.replace(/\/+$/, '');
-}
-
-const env = import.meta.env;
+const build = __CLINIC_BUILD__;
 
 export const configuration: Configuration = config;
 
-/** The Service API base URL; every endpoint path is appended to it. */
-export const serviceUrl: string = withSlash(
-  import.meta.env.VITE_SERVICE_URL || 'http://localhost:8787/',
-);
-/** The maker's web site: clinic icon, map picture, terms and privacy pages. */
-export const webOrigin: string = withoutSlash(
-  import.meta.env.VITE_WEB_ORIGIN || 'http://localhost:8787',
-);
-/** The maps provider's base address for directions. */
-export const mapsBase: string = withSlash(env.VITE_MAPS_BASE || 'https://www.google.com/');
+/** The Service API base URL (ends in a slash); every endpoint path is appended to it. */
+export const serviceUrl: string = build.serviceUrl;
+/** The maker's web site (no trailing slash): clinic icon, map picture, terms and privacy pages. */
+export const webOrigin: string = build.webOrigin;
+/** The maps provider's base address for directions (ends in a slash). */
+export const mapsBase: string = build.mapsBase;
 /** The word that marks an address of the maps provider's API. */
-export const mapsHostWord: string = env.VITE_MAPS_HOST_WORD || 'googleapis';
-export const deviceKind: DeviceKind = (env.VITE_DEVICE as DeviceKind | undefined) || 'auto';
+export const mapsHostWord: string = build.mapsHostWord;
+export const deviceKind: DeviceKind = build.device;
+/** The clinic's application id, as its phone app has it. */
+export const appId: string = build.appId;
+// The UI kit's colour palette: the build computed the kit's colour-scheme styles for exactly
+// these colours, so the app passes the kit no other colours.
+export const kitColors: Record<string, string> = build.kitColors;
+export const kitColorScheme: string = build.kitColorScheme;

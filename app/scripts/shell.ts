@@ -1,13 +1,19 @@
+/// <reference types="node" />
 // Writes the static first frame of the home screen (app/shell/): the home page's markup as the
 // production build renders it, once per theme, with the clinic's names as placeholders; the CSS
 // rules those elements use under every layout style; and frame.json, the hash of the code it was
 // drawn from. The build fills in the Configuration and puts the frame into index.html, so the
 // first screen paints before any JavaScript has run; it stops when that code has changed since.
-//   npm run shell -w bench
+// It draws from a production build served beside the demo service, in Chromium; the production
+// build itself needs neither.
+//   npm run shell -w app
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from 'playwright-core';
-import { readConfiguration, themes, themeTypes } from '../app/scripts/clinic-config.ts';
+import { chromiumArgs, ensureChromium } from '@corvalen/testkit/chromium';
+import { startDemo } from '@corvalen/testkit/environment';
+import { readConfiguration, themes, themeTypes } from './clinic-config.mjs';
 import {
   captureVariable,
   capturedSourcesFile,
@@ -16,10 +22,8 @@ import {
   shellCommand,
   shellDir,
   type FrameRecord,
-} from '../app/scripts/first-frame.ts';
-import { removeBackslashes } from '../app/src/helpers/text.ts';
-import { findChromium, quietFlags } from './lib/chromium';
-import { startBenchEnvironment } from './lib/environment';
+} from './first-frame.ts';
+import { removeBackslashes } from '../src/helpers/text.ts';
 
 interface Capture {
   markup: string;
@@ -256,10 +260,37 @@ async function main(): Promise<void> {
   )
     .filter(([text]) => text.trim())
     .sort((a, b) => b[0].length - a[0].length);
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error('Drawing the first frame needs Chromium: see above.');
   // This build draws the frame, so it must not ask for a current one.
   process.env[captureVariable] = '1';
-  const environment = await startBenchEnvironment((line) => console.log(`shell: ${line}`));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  console.log('shell: starting the demo service and building the app for production');
+  const secret = (bytes: number) => randomBytes(bytes).toString('hex');
+  const demo = await startDemo({
+    name: 'clinic-shell',
+    serviceHost: '127.0.0.1',
+    // Test mode accepts the demo clinic's own app token, which the build carries.
+    serviceEnv: {
+      SERVICE_MODE: 'test',
+      APP_TOKEN: String(config.token),
+      STAFF_TOKEN: secret(16),
+      JWT_SECRET: secret(32),
+      DEMO_PATIENT_PASSWORD: secret(12),
+    },
+    build: (port) => ({
+      env: {
+        NODE_ENV: 'production',
+        VITE_SERVICE_URL: `http://127.0.0.1:${port}/`,
+        VITE_WEB_ORIGIN: `http://127.0.0.1:${port}`,
+      },
+    }),
+    serve: { gzip: true, cacheAssets: true },
+  });
+  const environment = { appUrl: `${demo.app.url}/`, stop: demo.stop };
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, '--disable-extensions', '--disable-dev-shm-usage'],
+  });
   try {
     const reply = await fetch(new URL(capturedSourcesFile, environment.appUrl));
     if (!reply.ok) throw new Error(`The build left no ${capturedSourcesFile}.`);
