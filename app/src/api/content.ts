@@ -11,7 +11,7 @@ import type {
 } from '@corvalen/contracts';
 import type { AuthMode, Endpoint } from '../http/client';
 import { asText } from '../helpers/text';
-import { readPageReply, type PageReply } from '../screen/paging';
+import { readPageReply, type PageReply } from '../composables/paging';
 import { asRecord } from './replies';
 
 /** A list the service hands out page by page: the first page at `path`, then `path/token`. */

@@ -7,7 +7,7 @@ import {
   questionThreadAttachment,
   type AttachmentReference,
 } from '../helpers/attachments';
-import { readFetched, type Fetched } from '../screen/use-details';
+import { readFetched, type Fetched } from '../composables/use-details';
 import type { ListSource } from './content';
 import { asRecord, readEnvelope } from './replies';
 

@@ -12,7 +12,7 @@ const send = vi.hoisted(() => vi.fn());
 vi.mock('./client', () => ({ send }));
 
 import { store } from '../assets/store/storage';
-import { clearPreloader } from '../screen/ui';
+import { clearPreloader } from '../ui/feedback';
 import { call, lapsedLoginText } from './call';
 import type { AuthMode, Endpoint, Reply } from './client';
 

@@ -1,7 +1,7 @@
 // The one way a screen or an operation makes a request: hold the preloader, send, hand the reply
 // to the caller's handler, record a failure, and let go of the preloader on every path.
 import type { CallingScreen } from '../types';
-import { alert, holdPreloader, toast } from '../screen/ui';
+import { alert, holdPreloader, toast } from '../ui/feedback';
 import { endLogin, hasStoredToken, openLogin } from '../session/login-state';
 import { send, type Endpoint, type Reply } from './client';
 import { patientText } from './failure-texts';

@@ -21,7 +21,7 @@ vi.mock('../http/client', async (importOriginal) => {
   };
 });
 
-import { clearPreloader } from '../screen/ui';
+import { clearPreloader } from '../ui/feedback';
 import { store } from '../assets/store/storage';
 import { settings } from '../startup/app-wide';
 import { loggedIn } from '../session/login-state';

@@ -2,7 +2,7 @@
 // its module when the operations are first needed; the deferred stand-ins take their names from
 // this table.
 export const operationTable = {
-  share: () => import('./share').then((module) => module.share),
+  share: () => import('../ui/share').then((module) => module.share),
   $openLogin: () => import('./auth').then((module) => module.$openLogin),
   $openSignup: () => import('./auth').then((module) => module.$openSignup),
   $sendAskQuestion: () => import('./submissions').then((module) => module.$sendAskQuestion),

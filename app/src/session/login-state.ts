@@ -5,7 +5,7 @@
 import { computed } from 'vue';
 import { store } from '../assets/store/storage';
 import { localStore } from '../assets/helper/storage';
-import { navigate } from '../screen/ui';
+import { navigate } from '../ui/feedback';
 
 export const loggedIn = computed(() => store.state.user.loggedIn === true);
 

@@ -5,7 +5,7 @@ import type { Endpoint } from '../http/client';
 import { patientText } from '../http/failure-texts';
 import { call } from '../http/call';
 import type { FailureRecord } from '../types';
-import { alert, toast } from './ui';
+import { alert, toast } from '../ui/feedback';
 
 /** What a details endpoint reads: the record, or the service's own refusal text. */
 export type Fetched<T> = { record: T } | { refused: string };

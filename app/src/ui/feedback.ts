@@ -2,7 +2,7 @@
 // The kit builds dialogs, toasts, photo browser captions and notification banners by joining
 // strings into markup, so every text for them passes `escapeHtml` here, in this one module.
 import { f7 } from 'framework7-vue';
-import { loadFeedbackKit } from '../kit/index';
+import { loadFeedbackKit } from '../kit';
 
 /** Calls waiting for the kit's feedback components, in the order they were made. */
 let pending: Promise<void> | undefined;

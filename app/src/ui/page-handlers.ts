@@ -30,7 +30,7 @@ function onCardImageTap(event: MouseEvent): void {
   event.preventDefault();
   const address = image.getAttribute('data-o-src') || image.getAttribute('src') || '';
   const caption = image.getAttribute('data-caption') ?? undefined;
-  void import('../helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
+  void import('./photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
 }
 
 export function installPageHandlers(body: HTMLElement, root: CallingScreen): () => void {

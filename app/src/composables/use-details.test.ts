@@ -18,7 +18,7 @@ vi.mock('../http/call', () => ({
   ),
 }));
 const alert = vi.hoisted(() => vi.fn());
-vi.mock('./ui', () => ({ alert }));
+vi.mock('../ui/feedback', () => ({ alert }));
 
 import { readFetched, unreadableText, useDetails, type Fetched } from './use-details';
 

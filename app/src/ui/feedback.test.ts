@@ -6,7 +6,7 @@ const f7 = vi.hoisted(() => ({
 }));
 vi.mock('framework7-vue', () => ({ f7 }));
 
-import { alert, clearPreloader, escapeHtml, holdPreloader, preloaderHeld } from './ui';
+import { alert, clearPreloader, escapeHtml, holdPreloader, preloaderHeld } from './feedback';
 
 describe('global preloader holds', () => {
   beforeEach(() => {
