@@ -4,11 +4,9 @@ import { reactive } from 'vue';
 import type { Endpoint } from '../http/client';
 import { patientText } from '../http/failure-texts';
 import { call } from '../http/call';
+import type { Fetched } from '../api/replies';
 import type { FailureRecord } from '../types';
 import { alert, toast } from '../ui/feedback';
-
-/** What a details endpoint reads: the record, or the service's own refusal text. */
-export type Fetched<T> = { record: T } | { refused: string };
 
 export interface DetailsSource<R, T> {
   /** The record already at hand (a cache, say): when it gives one, nothing is asked. */
@@ -47,18 +45,6 @@ export interface Details<T> {
 }
 
 export const unreadableText = 'This could not be loaded.';
-
-/** Reads a refusal envelope, or hands the reply to `read`; null when neither fits. */
-export function readFetched<T>(
-  data: unknown,
-  read: (data: Record<string, unknown>) => T | null,
-): Fetched<T> | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const reply = data as Record<string, unknown>;
-  if (typeof reply.Error === 'string') return { refused: reply.Error };
-  const record = read(reply);
-  return record === null ? null : { record };
-}
 
 /** For endpoints that read their reply as `Fetched` already. */
 export function fetched<T>(reply: Fetched<T>): Fetched<T> {

@@ -9,7 +9,7 @@ import { alert, goHome, navigate } from '../ui/feedback';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
 import { leavePatientScreens, reopenBeneath } from '../ui/patient-screens';
-import { bindPushToPatient, unbindPush } from '../session/push-binding';
+import { bindPushToPatient, unbindPush } from './push-binding';
 import { forgetForm } from '../composables/form-memory';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 

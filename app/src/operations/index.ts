@@ -21,3 +21,6 @@ export const operationTable = {
 type Table = typeof operationTable;
 export type OperationName = keyof Table;
 export type Operations = { [Name in OperationName]: Awaited<ReturnType<Table[Name]>> };
+
+/** Filled in by start-up's last step; screens call them from handlers, never while loading. */
+export const operations = {} as Operations;

@@ -2,7 +2,7 @@
 // as "Clear"). The kit puts the texts into the page as markup: they pass the escaping helper.
 import { f7 } from 'framework7-vue';
 import { loadFeedbackKit } from '../kit';
-import { escapeHtml } from './feedback';
+import { escapeHtml } from '../helpers/text';
 
 export async function confirmAction(
   texts: { title: string; text: string; action: string },

@@ -9,7 +9,7 @@ import { loadNotificationKit } from '../../kit/index';
 import { navigate, notice, toast } from '../../ui/feedback';
 import { banner } from '../../ui/banner';
 import { hasStoredToken, openLogin } from '../../session/login-state';
-import { settings } from '../../startup/app-wide';
+import { settings } from '../../session/settings';
 import { removeBackslashes } from '../../helpers/text';
 import type { CallingScreen } from '../../types';
 import { localStore } from './storage';
