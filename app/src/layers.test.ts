@@ -34,6 +34,7 @@ export const layers: readonly string[] = [
   'assets/helper/storage.ts',
   'assets/json/',
   'assets/styles/',
+  'route-paths.ts',
   'types.ts',
   'env.d.ts',
 ];
