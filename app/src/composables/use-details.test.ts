@@ -75,4 +75,18 @@ describe('useDetails', () => {
       expect(arrived).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('hands the record on once the screen has left its loading state, and not on a failure', async () => {
+    sent.replies.push({ ok: false, message: 'down' }, { ok: true, value: { record: 'found' } });
+    const seen: { record: string; loading: boolean }[] = [];
+    const { state, load } = useDetails({
+      endpoint,
+      pick: (r: Fetched<string>) => r,
+      shown: (record) => seen.push({ record, loading: state.loading }),
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    await load();
+    expect(seen).toEqual([{ record: 'found', loading: false }]);
+  });
 });
