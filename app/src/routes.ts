@@ -5,6 +5,7 @@ import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
 import { loadFormKit, loadPullToRefreshKit } from './kit/index';
 import { loadOperations } from './startup/deferred-operations';
+import { paths, recordRoute } from './route-paths';
 
 type Lazy = () => Promise<{ default: unknown }>;
 
@@ -25,36 +26,34 @@ function withPullToRefresh(load: Lazy) {
   };
 }
 
-export const storeDemoPath = '/store-demo/';
-
 /** The store demo page is a development aid: production builds leave it, and its code, out. */
 const developmentRoutes: Router.RouteParameters[] =
   import.meta.env.MODE === 'production'
     ? []
-    : [{ path: storeDemoPath, ...lazy(() => import('./assets/pages/store-demo.vue')) }];
+    : [{ path: paths.storeDemo, ...lazy(() => import('./assets/pages/store-demo.vue')) }];
 
 export const routes: Router.RouteParameters[] = [
-  { path: '/home/', name: 'home2', component: HomePage },
+  { path: paths.home, name: 'home2', component: HomePage },
   {
-    path: '/',
+    path: paths.root,
     name: 'home',
     component: HomePage,
     tabs: [
       { path: '/', id: 'home', name: 'home-tab', component: HomeTab },
       {
-        path: '/ask-question/',
+        path: paths.askQuestion,
         id: 'ask-question',
         name: 'ask-question-tab',
         ...withForms(() => import('./assets/pages/ask-question-tab.vue')),
       },
       {
-        path: '/contact/',
+        path: paths.contact,
         id: 'contact',
         name: 'contacts-tab',
         ...lazy(() => import('./assets/pages/contacts-tab.vue')),
       },
       {
-        path: '/enquiry/',
+        path: paths.enquiry,
         id: 'enquiry',
         name: 'enquiry',
         ...withForms(() => import('./assets/pages/enquiry-tab.vue')),
@@ -62,41 +61,45 @@ export const routes: Router.RouteParameters[] = [
     ],
   },
   {
-    path: '/about-clinic/',
+    path: paths.aboutClinic,
     name: 'about-clinic',
     ...lazy(() => import('./assets/pages/about-clinic.vue')),
   },
   {
-    path: '/about-doctors/',
+    path: paths.aboutDoctors,
     name: 'about-doctors',
     ...lazy(() => import('./assets/pages/about-doctors.vue')),
   },
-  { path: '/doctor/:id', name: 'doctor', ...lazy(() => import('./assets/pages/doctor.vue')) },
   {
-    path: '/patient/offers/details/:id',
+    path: recordRoute('doctor'),
+    name: 'doctor',
+    ...lazy(() => import('./assets/pages/doctor.vue')),
+  },
+  {
+    path: recordRoute('offer'),
     name: 'offersDetails',
     ...lazy(() => import('./assets/pages/offer-details.vue')),
   },
   {
-    path: '/event-register/:id',
+    path: recordRoute('eventRegister'),
     name: 'event-register',
     ...withForms(() => import('./assets/pages/event-register.vue')),
   },
-  { path: '/panel-left/', ...lazy(() => import('./assets/pages/panel-left.vue')) },
-  { path: '/chat/', ...lazy(() => import('./assets/pages/chat.vue')) },
+  { path: paths.panelLeft, ...lazy(() => import('./assets/pages/panel-left.vue')) },
+  { path: paths.chat, ...lazy(() => import('./assets/pages/chat.vue')) },
   ...developmentRoutes,
   {
-    path: '/faqs/',
+    path: paths.faqs,
     name: 'faqs',
     ...lazy(() => import('./assets/pages/faqs.vue')),
   },
   {
-    path: '/healthinformation/',
+    path: paths.healthInformation,
     name: 'healthinformation',
     ...lazy(() => import('./assets/pages/health-information-tab.vue')),
   },
   {
-    path: '/newsandevents/',
+    path: paths.newsAndEvents,
     ...lazy(() => import('./assets/pages/newsandevents/index.vue')),
     tabs: [
       {
@@ -114,7 +117,7 @@ export const routes: Router.RouteParameters[] = [
     ],
   },
   {
-    path: '/gallery/',
+    path: paths.gallery,
     ...lazy(() => import('./assets/pages/gallery/index.vue')),
     tabs: [
       {
@@ -132,62 +135,62 @@ export const routes: Router.RouteParameters[] = [
     ],
   },
   {
-    path: '/patient/offers/',
+    path: paths.offers,
     name: 'offers',
     ...lazy(() => import('./assets/pages/patient/offers.vue')),
   },
   {
-    path: '/patient/questions/',
+    path: paths.questions,
     name: 'questions',
     ...withPullToRefresh(() => import('./assets/pages/patient/questions.vue')),
   },
   {
-    path: '/patient/questions/details/:id',
-    alias: '/patient/questions/details/:id/',
+    path: recordRoute('question'),
+    alias: `${recordRoute('question')}/`,
     name: 'questionsDetails',
     ...withPullToRefresh(() => import('./assets/pages/patient/question-thread.vue')),
   },
   {
-    path: '/patient/enquiries/',
+    path: paths.enquiries,
     name: 'enquiries',
     ...withPullToRefresh(() => import('./assets/pages/patient/enquiries.vue')),
   },
   {
-    path: '/patient/enquiries/details/:id',
-    alias: '/patient/enquiries/details/:id/',
+    path: recordRoute('enquiry'),
+    alias: `${recordRoute('enquiry')}/`,
     name: 'enquiriesDetails',
     ...withPullToRefresh(() => import('./assets/pages/patient/enquiry-details.vue')),
   },
   {
-    path: '/attachment/view/',
+    path: paths.attachmentView,
     // Screens' links to the viewer are written both ways.
-    alias: '/attachment/view',
+    alias: paths.attachmentView.slice(0, -1),
     name: 'viewattachment',
     ...lazy(() => import('./assets/pages/attachment-view.vue')),
   },
   {
-    path: '/auth/signup/',
+    path: paths.signup,
     name: 'signup',
     ...withForms(() => import('./assets/pages/auth/signup.vue')),
   },
   {
-    path: '/auth/login/',
+    path: paths.login,
     name: 'login',
     ...withForms(() => import('./assets/pages/auth/login.vue')),
   },
   {
-    path: '/patient/notifications/',
+    path: paths.notifications,
     name: 'notifications',
     ...withPullToRefresh(() => import('./assets/pages/patient/notifications.vue')),
   },
   {
-    path: '/patient/account/',
+    path: paths.account,
     name: 'account',
     ...lazy(() => import('./assets/pages/patient/account.vue')),
   },
   {
-    path: '/patient/account/update',
-    alias: '/patient/account/update/',
+    path: paths.accountUpdate.slice(0, -1),
+    alias: paths.accountUpdate,
     name: 'account_update',
     ...withForms(() => import('./assets/pages/patient/account-update.vue')),
   },

@@ -1,13 +1,16 @@
 // Attached files on the clinic service: the download a File viewer makes.
 import { serviceUrl } from '../config/build';
 import { originOf } from '../http/credentials';
-import { request, type Reply } from '../http/client';
+import { request, type AuthMode, type Reply } from '../http/client';
 
 export const notFoundText = 'It seems that file does not exists.';
 export const noNameText =
   'This file could not be saved: the clinic service sent it without a name.';
 const noFileText = 'The clinic’s service sent no file. Please try again later.';
 export const notOnServiceText = 'This file is not on the clinic service, so it was not downloaded.';
+
+/** Attachments are the patient's own: the download always carries the bearer token. */
+export const downloadAuth: AuthMode = 'always';
 
 /**
  * Downloads an attachment with the patient's bearer token. Only the Service API's own origin
@@ -24,7 +27,7 @@ export async function downloadAttachment(src: string): Promise<Reply<Blob>> {
     return { ok: false, failure: { message: notOnServiceText } };
   }
   const reply = await request<unknown>('GET', address.href, {
-    auth: 'always',
+    auth: downloadAuth,
     responseType: 'blob',
   });
   if (!reply.ok) return reply;

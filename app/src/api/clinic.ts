@@ -1,9 +1,8 @@
 // The clinic's public content: profile and care team, treatments, telephone numbers.
 import type { Endpoint } from '../http/client';
 import { toClinicRecord, toDoctorsCollection, toTreatments } from '../helpers/clinic';
-import { asText } from '../helpers/text';
+import { asRecord, asText } from '../helpers/text';
 import type { ClinicRecord, DoctorsCollection, TreatmentRecord } from '../types';
-import { asRecord } from './replies';
 
 export interface ClinicProfile {
   clinic: ClinicRecord | null;

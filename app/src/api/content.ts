@@ -10,9 +10,8 @@ import type {
   OfferRecord,
 } from '@corvalen/contracts';
 import type { AuthMode, Endpoint } from '../http/client';
-import { asText } from '../helpers/text';
-import { readPageReply, type PageReply } from '../screen/paging';
-import { asRecord } from './replies';
+import { asRecord, asText } from '../helpers/text';
+import { readPageReply, type PageReply } from './replies';
 
 /** A list the service hands out page by page: the first page at `path`, then `path/token`. */
 export interface ListSource<T> {

@@ -1,16 +1,15 @@
 // The patient's enquiries: the paged list with the clinic's replies inside, and one enquiry in full.
 import { serviceUrl } from '../config/build';
 import type { Endpoint } from '../http/client';
-import { asText } from '../helpers/text';
+import { asRecord, asText } from '../helpers/text';
 import {
   enquiryDetailsAttachment,
   enquiryListAttachment,
   type AttachmentReference,
 } from '../helpers/attachments';
-import { readFetched, type Fetched } from '../screen/use-details';
 import type { ListSource } from './content';
 import { entriesOf } from './questions';
-import { asRecord } from './replies';
+import { readFetched, type Fetched } from './replies';
 
 export interface EnquiryReply {
   message: string;

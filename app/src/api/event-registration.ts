@@ -2,7 +2,7 @@
 import { eventRegistrationFields } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
 import type { FormPart } from '../types';
-import { asRecord } from './replies';
+import { asRecord } from '../helpers/text';
 
 export type Attending = 'maybe' | 'going';
 

@@ -1,9 +1,9 @@
 // The patient's notices: the paged list and "mark all as read".
 import type { NotificationAttachment, NotificationRecord } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
-import { asText } from '../helpers/text';
+import { asRecord, asText } from '../helpers/text';
 import type { ListSource } from './content';
-import { asRecord, readEnvelope, type Envelope } from './replies';
+import { readEnvelope, type Envelope } from './replies';
 
 function attachment(raw: unknown): NotificationAttachment | null {
   const file = asRecord(raw);

@@ -2,7 +2,7 @@
 import type { OfferRecord } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
 import { asText } from '../helpers/text';
-import { readFetched, type Fetched } from '../screen/use-details';
+import { readFetched, type Fetched } from './replies';
 
 /** An Offer record with its texts present; null when the reply names no offer at all. */
 export function toOfferRecord(reply: Record<string, unknown>): OfferRecord | null {

@@ -1,7 +1,8 @@
 // The logged-in patient's account: the record, its correction and the password change.
 import { accountUpdateFields, passwordChangeFields, type PatientRecord } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
-import { asRecord, readEnvelope, readFieldError, readToken, type Envelope } from './replies';
+import { readEnvelope, readFieldError, readToken, type Envelope } from './replies';
+import { asRecord } from '../helpers/text';
 
 export type DetailsValues = Record<(typeof accountUpdateFields)[number], string>;
 export type PasswordValues = Record<(typeof passwordChangeFields)[number], string>;

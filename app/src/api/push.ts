@@ -3,7 +3,7 @@
 import { clinicTopic } from '@corvalen/contracts';
 import type { Endpoint } from '../http/client';
 import type { FormPart } from '../types';
-import { asRecord } from './replies';
+import { asRecord } from '../helpers/text';
 
 /** A registration or subscription reply: `id` is the row number to send back next time. */
 export interface PushRowOutcome {

@@ -1,15 +1,14 @@
 // The patient's questions: the paged list, one question's conversation, and a reply to it.
 import { serviceUrl } from '../config/build';
 import type { Endpoint } from '../http/client';
-import { asText } from '../helpers/text';
+import { asRecord, asText } from '../helpers/text';
 import {
   questionListAttachment,
   questionThreadAttachment,
   type AttachmentReference,
 } from '../helpers/attachments';
-import { readFetched, type Fetched } from '../screen/use-details';
 import type { ListSource } from './content';
-import { asRecord, readEnvelope } from './replies';
+import { type Fetched, readEnvelope, readFetched } from './replies';
 
 /** Sender kind of the patient's own messages; any other value is the clinic's side. */
 export const FROM_PATIENT = 2;

@@ -4,7 +4,9 @@ import {
   otpRefusalText,
   readEnvelope,
   readFieldError,
+  readFetched,
   readOtpOutcome,
+  readPageReply,
   readToken,
 } from './replies';
 
@@ -119,5 +121,97 @@ describe('otpRefusalText', () => {
     { message: 'toString', out: /^toString$/ },
   ])('$message', ({ message, out }) => {
     expect(otpRefusalText(message)).toMatch(out);
+  });
+});
+
+const item = (raw: unknown) => (typeof raw === 'number' ? raw : null);
+
+describe('reading one page', () => {
+  it.each([
+    [
+      'a page with more to come',
+      { news: [1, 2], loadmore: true, loadmore_nextpage: 2 },
+      { items: [1, 2], loadmore: true, nextpage: '2' },
+    ],
+    [
+      'a text token, as received',
+      { news: [3], loadmore: true, loadmore_nextpage: 'b7' },
+      { items: [3], loadmore: true, nextpage: 'b7' },
+    ],
+    [
+      'the last page',
+      { news: [4], loadmore: false },
+      { items: [4], loadmore: false, nextpage: null },
+    ],
+    [
+      'items that are not records are left out',
+      { news: [1, 'x', null, 2] },
+      { items: [1, 2], loadmore: false, nextpage: null },
+    ],
+    [
+      'no list key',
+      { loadmore: true, loadmore_nextpage: 3 },
+      { items: null, loadmore: true, nextpage: '3' },
+    ],
+    [
+      'a list key that is not a list',
+      { news: { a: 1 }, loadmore: false },
+      { items: null, loadmore: false, nextpage: null },
+    ],
+    [
+      'loadmore as text is not a yes',
+      { news: [], loadmore: 'true', loadmore_nextpage: 2 },
+      { items: [], loadmore: false, nextpage: '2' },
+    ],
+    [
+      'a blank token',
+      { news: [], loadmore: true, loadmore_nextpage: '  ' },
+      { items: [], loadmore: true, nextpage: null },
+    ],
+    [
+      'a token that is an object',
+      { news: [], loadmore: true, loadmore_nextpage: {} },
+      { items: [], loadmore: true, nextpage: null },
+    ],
+    [
+      'the empty marker, whatever its value',
+      { news: [], default_empty_message: 5 },
+      { items: [], loadmore: false, nextpage: null, emptyMarker: '' },
+    ],
+  ])('%s', (_name, data, expected) => {
+    expect(readPageReply(data, 'news', item)).toEqual(expected);
+  });
+
+  it.each([
+    ['an HTML page', '<html>Gateway</html>'],
+    ['a number', 5],
+    ['null', null],
+    ['a list where an object belongs', [1, 2]],
+  ])('%s cannot be read', (_name, data) => {
+    expect(readPageReply(data, 'news', item)).toBeNull();
+  });
+
+  it('reads a whole-list reply, its empty marker, and an object without either', () => {
+    expect(readPageReply([1, 2], null, item)).toEqual({
+      items: [1, 2],
+      loadmore: false,
+      nextpage: null,
+    });
+    expect(readPageReply({ default_empty_message: 'None' }, null, item)?.emptyMarker).toBe('None');
+    expect(readPageReply({ faqs: [1] }, null, item)?.items).toBeNull();
+  });
+});
+
+describe('readFetched', () => {
+  const read = (reply: Record<string, unknown>) =>
+    typeof reply.name === 'string' ? reply.name : null;
+  it.each([
+    { description: 'a refusal', data: { Error: 'No', name: 'x' }, out: { refused: 'No' } },
+    { description: 'a record', data: { name: 'x' }, out: { record: 'x' } },
+    { description: 'a record of the wrong shape', data: { name: 1 }, out: null },
+    { description: 'a list', data: [], out: null },
+    { description: 'a text', data: '<html>', out: null },
+  ])('reads $description', ({ data, out }) => {
+    expect(readFetched(data, read)).toEqual(out);
   });
 });

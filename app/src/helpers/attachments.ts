@@ -1,5 +1,6 @@
 // What the service takes as an attachment, checked when the file is picked, so a patient hears
 // about a file it would refuse at the row, not after logging in and sending.
+import { paths } from '../route-paths';
 
 /** The demo clinic service's limit per file (its MAX_FILE_BYTES default). */
 export const maxAttachmentBytes = 10 * 1024 * 1024;
@@ -125,11 +126,9 @@ export function notificationAttachment(fields: Fields, base: string): Attachment
   );
 }
 
-export const viewerPath = '/attachment/view/';
-
 /** The File viewer route for a reference, returning to `returnTo` when nothing is behind it. */
 export function viewerLink(attachment: AttachmentReference, returnTo: string): string {
-  return `${viewerPath}?src=${encodeURIComponent(attachment.address)}&returnto=${encodeURIComponent(returnTo)}`;
+  return `${paths.attachmentView}?src=${encodeURIComponent(attachment.address)}&returnto=${encodeURIComponent(returnTo)}`;
 }
 
 /** A return route the viewer may go to: one of the app's own paths, never an outside address. */

@@ -1,10 +1,6 @@
 // Reading the clinic profile the service sends, whatever shape it arrives in.
 import type { ClinicRecord, DoctorRecord, DoctorsCollection, TreatmentRecord } from '../types';
-import { asText } from './text';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { asText, isRecord } from './text';
 
 /** A doctors collection from an object of records or a list (whose positions become the keys). */
 export function toDoctorsCollection(value: unknown): DoctorsCollection | null {
@@ -13,14 +9,14 @@ export function toDoctorsCollection(value: unknown): DoctorsCollection | null {
       value.map((doctor, index) => [String(index), doctor]),
     ) as DoctorsCollection;
   }
-  return isObject(value) ? (value as DoctorsCollection) : null;
+  return isRecord(value) ? (value as DoctorsCollection) : null;
 }
 
 /** Whole-number keys first in ascending order, then the other keys as received. */
 export function orderedDoctors(collection: unknown): [string, DoctorRecord][] {
   const doctors = toDoctorsCollection(collection);
   if (!doctors) return [];
-  const entries = Object.entries(doctors).filter(([, doctor]) => isObject(doctor));
+  const entries = Object.entries(doctors).filter(([, doctor]) => isRecord(doctor));
   const numeric = entries
     .filter(([key]) => /^\d+$/.test(key))
     .sort(([a], [b]) => Number(a) - Number(b));
@@ -37,15 +33,15 @@ export function doctorChoices(
 }
 
 export function toTreatments(value: unknown): TreatmentRecord[] {
-  const list = Array.isArray(value) ? value : isObject(value) ? Object.values(value) : [];
-  return list.filter(isObject).map((treatment) => ({
+  const list = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  return list.filter(isRecord).map((treatment) => ({
     id: asText(treatment.id),
     procedure_name: asText(treatment.procedure_name),
   }));
 }
 
 export function toClinicRecord(value: unknown): ClinicRecord | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   return {
     ...(value as Partial<ClinicRecord>),
     name: asText(value.name),

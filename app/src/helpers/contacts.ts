@@ -1,5 +1,6 @@
 // The clinic's telephone numbers by group, read from whatever shape the contacts reply has.
 import { telAddress } from './links';
+import { isRecord } from './text';
 
 export interface ContactNumber {
   /** The number as the clinic wrote it. */
@@ -12,10 +13,6 @@ export interface ContactGroup {
   /** Empty when the reply gave numbers without a label. */
   label: string;
   numbers: ContactNumber[];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A number that is 0, "0" or blank is a placeholder in the clinic's records, not a line. */
@@ -31,7 +28,7 @@ function toNumber(value: unknown): ContactNumber | null {
 
 /** A group's numbers from a list, an object of numbers, or one number on its own. */
 function toNumbers(value: unknown): ContactNumber[] {
-  const items = Array.isArray(value) ? value : isObject(value) ? Object.values(value) : [value];
+  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [value];
   return items.map(toNumber).filter((n): n is ContactNumber => n !== null);
 }
 
@@ -44,6 +41,6 @@ export function toContactGroups(reply: unknown): ContactGroup[] {
     const numbers = toNumbers(reply);
     return numbers.length > 0 ? [{ label: '', numbers }] : [];
   }
-  if (!isObject(reply)) return [];
+  if (!isRecord(reply)) return [];
   return Object.entries(reply).map(([label, value]) => ({ label, numbers: toNumbers(value) }));
 }

@@ -1,26 +1,22 @@
 // Reading a doctor's record and consultation links from the caches, whatever shape they hold.
 import type { ConsultationLink, DoctorRecord, PracticeLocation } from '@corvalen/contracts';
-import { asText } from './text';
+import { asText, isRecord } from './text';
 import { webAddress } from './links';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
-  return isObject(value) ? Object.values(value) : [];
+  return isRecord(value) ? Object.values(value) : [];
 }
 
 /** Hours by label (members in order, texts only), or one text that states them. */
 function toHours(value: unknown): PracticeLocation['bind_time'] {
-  if (!isObject(value)) return asText(value);
+  if (!isRecord(value)) return asText(value);
   return Object.fromEntries(Object.entries(value).map(([label, hours]) => [label, asText(hours)]));
 }
 
 function toLocation(value: unknown): PracticeLocation | null {
-  if (!isObject(value)) return null;
-  const info = isObject(value.info) ? value.info : {};
+  if (!isRecord(value)) return null;
+  const info = isRecord(value.info) ? value.info : {};
   return {
     info: {
       clinic_name: asText(info.clinic_name),
@@ -33,7 +29,7 @@ function toLocation(value: unknown): PracticeLocation | null {
 
 /** A Doctor record with every member present and of its type; null when it is not a record. */
 export function toDoctorRecord(value: unknown): DoctorRecord | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   return {
     name: asText(value.name),
     photo: asText(value.photo),
@@ -50,7 +46,7 @@ export function toDoctorRecord(value: unknown): DoctorRecord | null {
 /** The doctor under `key` in a doctors collection (an object, or a list by position). */
 export function doctorIn(collection: unknown, key: string): DoctorRecord | null {
   if (Array.isArray(collection)) return /^\d+$/.test(key) ? toDoctorRecord(collection[+key]) : null;
-  if (!isObject(collection) || !Object.hasOwn(collection, key)) return null;
+  if (!isRecord(collection) || !Object.hasOwn(collection, key)) return null;
   return toDoctorRecord(collection[key]);
 }
 
@@ -64,9 +60,9 @@ export interface TeleConsult {
  * that is not a web page, are left out.
  */
 export function teleConsults(links: unknown, key: string): TeleConsult[] {
-  if (!isObject(links) || !Object.hasOwn(links, key)) return [];
+  if (!isRecord(links) || !Object.hasOwn(links, key)) return [];
   return listOf(links[key]).flatMap((link) => {
-    if (!isObject(link)) return [];
+    if (!isRecord(link)) return [];
     const url = webAddress((link as Partial<ConsultationLink>).url);
     return url ? [{ name: asText(link.name), url }] : [];
   });

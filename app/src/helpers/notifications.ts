@@ -1,6 +1,7 @@
 // A notice's text arrives as a markup fragment: a sentence, one link element and "to view.".
 // The screen shows the words as plain text and reads the link's kind and address itself, so
 // nothing the service sent is ever rendered as markup or opened as an address.
+import { recordPath, recordPathSlashed } from '../route-paths';
 
 /** From the first "<" to the end of the last closing tag after it, never across a line break. */
 const linkSpan = /<.*<\/.*>/;
@@ -23,8 +24,8 @@ function recordNumber(href: string): string | null {
 
 /** The screen each kind of notice opens, by the link's `data-type`. */
 const noticeScreens: Readonly<Record<string, (id: string) => string>> = {
-  enquiry_patient: (id) => `/patient/enquiries/details/${id}`,
-  question_patient: (id) => `/patient/questions/details/${id}/`,
+  enquiry_patient: (id) => recordPath('enquiry', id),
+  question_patient: (id) => recordPathSlashed('question', id),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asText, cleanQuotes, firstAmpersand, removeBackslashes } from './text';
+import { asText, cleanQuotes, escapeHtml, firstAmpersand, removeBackslashes } from './text';
 
 describe('text clean-ups', () => {
   it.each([
@@ -48,5 +48,19 @@ describe('text clean-ups', () => {
     { description: 'a boolean', value: true, out: '' },
   ])('asText: $description', ({ value, out }) => {
     expect(asText(value)).toBe(out);
+  });
+});
+
+describe('escapeHtml', () => {
+  it.each([
+    {
+      description: 'markup characters',
+      text: '<b onclick="x">A & B</b>',
+      out: '&#60;b onclick=&#34;x&#34;&#62;A &#38; B&#60;/b&#62;',
+    },
+    { description: 'an apostrophe', text: "You're", out: 'You&#39;re' },
+    { description: 'plain text', text: 'Sent.  Thank you', out: 'Sent.  Thank you' },
+  ])('escapes $description', ({ text, out }) => {
+    expect(escapeHtml(text)).toBe(out);
   });
 });

@@ -12,8 +12,8 @@ const send = vi.hoisted(() => vi.fn());
 vi.mock('./client', () => ({ send }));
 
 import { store } from '../assets/store/storage';
-import { clearPreloader } from '../screen/ui';
-import { call, lapsedLoginText } from './call';
+import { clearPreloader } from '../ui/feedback';
+import { call, callRequest, lapsedLoginText } from './call';
 import type { AuthMode, Endpoint, Reply } from './client';
 
 const endpoint = (auth: AuthMode): Endpoint<unknown> => ({
@@ -168,5 +168,28 @@ describe('the call wrapper', () => {
     );
     await expect(broken).rejects.toThrow('handler failed');
     expect(f7.preloader.hide, 'released in finally').toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a request that is no endpoint (a file download)', () => {
+  it('hands on the whole reply, headers and all', async () => {
+    const reply = { ok: true, data: 'file', status: 200, headers: { 'content-type': 'a/b' } };
+    const screen = { errors: [] as { message: string }[] };
+    const onReply = vi.fn();
+    const got = await callRequest(screen, async () => reply as Reply<string>, 'always', onReply);
+    expect(got).toBe(reply);
+    expect(onReply).toHaveBeenCalledWith(reply);
+    expect(screen.errors).toEqual([]);
+  });
+
+  it('ends a lapsed login like any patient request, and records the failure', async () => {
+    localStorage.setItem('jwt', 'h.p.s');
+    void store.dispatch('userLogged', { name: 'User1', id: '#3', loggedIn: true });
+    const screen = { errors: [] as { message: string }[] };
+    const got = await callRequest(screen, async () => failed(401), 'always', vi.fn());
+    expect(got.ok).toBe(false);
+    expect(screen.errors).toEqual([{ message: 'failed', loginEnded: true }]);
+    expect(localStorage.getItem('jwt'), 'the token is gone').toBeNull();
+    expect(send, 'nothing of the endpoint table is sent').not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 // The one way a screen or an operation makes a request: hold the preloader, send, hand the reply
 // to the caller's handler, record a failure, and let go of the preloader on every path.
 import type { CallingScreen } from '../types';
-import { alert, holdPreloader, toast } from '../screen/ui';
+import { alert, holdPreloader, toast } from '../ui/feedback';
 import { endLogin, hasStoredToken, openLogin } from '../session/login-state';
-import { send, type Endpoint, type Reply } from './client';
+import { send, type AuthMode, type Endpoint, type Reply } from './client';
 import { patientText } from './failure-texts';
 
 export interface CallOptions {
@@ -50,20 +50,41 @@ export async function call<T>(
   onReply: (reply: T) => void,
   options: CallOptions = {},
 ): Promise<boolean> {
+  const reply = await callRequest(
+    screen,
+    () => send(endpoint),
+    endpoint.auth,
+    (arrived) => onReply(arrived.data),
+    options,
+  );
+  return reply.ok;
+}
+
+/**
+ * call() for a request that is no endpoint of the table (a file download): `run` sends it, and
+ * the whole reply, headers and all, goes to `onReply` and back to the caller.
+ */
+export async function callRequest<T>(
+  screen: CallingScreen,
+  run: () => Promise<Reply<T>>,
+  auth: AuthMode,
+  onReply: (reply: Reply<T> & { ok: true }) => void,
+  options: CallOptions = {},
+): Promise<Reply<T>> {
   const release = options.show ? holdPreloader() : undefined;
   try {
-    const reply = await send(endpoint);
+    const reply = await run();
     if (reply.ok) {
-      onReply(reply.data);
-      return true;
+      onReply(reply);
+      return reply;
     }
     // A patient endpoint refusing the stored token: the login has lapsed, so it ends here, for an
     // action and for a screen's own load alike; the failure record says so to the screen.
-    const loginEnded = reply.status === 401 && endpoint.auth === 'always' && hasStoredToken();
+    const loginEnded = reply.status === 401 && auth === 'always' && hasStoredToken();
     screen.errors.push(loginEnded ? { ...reply.failure, loginEnded } : reply.failure);
     if (loginEnded) endLogin();
     if (options.show) tellPatient(reply, options, loginEnded);
-    return false;
+    return reply;
   } finally {
     release?.();
   }

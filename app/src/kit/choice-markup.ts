@@ -1,7 +1,7 @@
 // The kit's smart select builds its option list by joining each option's text and value into
 // markup, and writes the chosen text with `.html()` whenever it holds "<" and ">". Doctor and
 // treatment names come from the service, so both are drawn here with every text escaped.
-import { escapeHtml } from '../screen/ui';
+import { escapeHtml } from '../helpers/text';
 
 /** What the kit hands to `renderItem` for one option of a single-choice list. */
 export interface ChoiceItem {

@@ -21,9 +21,9 @@ vi.mock('../http/client', async (importOriginal) => {
   };
 });
 
-import { clearPreloader } from '../screen/ui';
+import { clearPreloader } from '../ui/feedback';
 import { store } from '../assets/store/storage';
-import { settings } from '../startup/app-wide';
+import { settings } from '../session/settings';
 import { loggedIn } from '../session/login-state';
 import { $doLogin, $doSignup, $doVerifyOtp, signupParts, type SignupScreen } from './auth';
 

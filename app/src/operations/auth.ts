@@ -4,13 +4,13 @@ import { auth, type LoginValues, type OtpValues, type SignupValues } from '../ap
 import { otpRefusalText } from '../api/replies';
 import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
-import { forgetPatientData } from '../session/forget-patient-data';
-import { alert, goHome, navigate } from '../screen/ui';
+import { forgetPatientData } from './forget-patient-data';
+import { alert, goHome, navigate } from '../ui/feedback';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
-import { leavePatientScreens, reopenBeneath } from '../screen/patient-screens';
-import { bindPushToPatient, unbindPush } from '../session/push-binding';
-import { forgetForm } from '../submission/form-memory';
+import { leavePatientScreens, reopenBeneath } from '../ui/patient-screens';
+import { bindPushToPatient, unbindPush } from './push-binding';
+import { forgetForm } from '../composables/form-memory';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
 
 export { signupParts } from '../api/auth';

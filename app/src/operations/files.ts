@@ -3,7 +3,7 @@
 import { f7 } from 'framework7-vue';
 import { device } from '../device';
 import { safeReturnRoute } from '../helpers/attachments';
-import { alert } from '../screen/ui';
+import { alert } from '../ui/feedback';
 import type { CallingScreen } from '../types';
 
 /** The File viewer as the file operations drive it. */

@@ -2,7 +2,7 @@
 // its module when the operations are first needed; the deferred stand-ins take their names from
 // this table.
 export const operationTable = {
-  share: () => import('./share').then((module) => module.share),
+  share: () => import('../ui/share').then((module) => module.share),
   $openLogin: () => import('./auth').then((module) => module.$openLogin),
   $openSignup: () => import('./auth').then((module) => module.$openSignup),
   $sendAskQuestion: () => import('./submissions').then((module) => module.$sendAskQuestion),
@@ -21,3 +21,6 @@ export const operationTable = {
 type Table = typeof operationTable;
 export type OperationName = keyof Table;
 export type Operations = { [Name in OperationName]: Awaited<ReturnType<Table[Name]>> };
+
+/** Filled in by start-up's last step; screens call them from handlers, never while loading. */
+export const operations = {} as Operations;

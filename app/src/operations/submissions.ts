@@ -3,9 +3,9 @@ import { submissions } from '../api/submissions';
 import { call } from '../http/call';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { autosaveKey, formIds, submissionForm } from '../submission/submission-forms';
-import { forgetForm } from '../submission/form-memory';
-import { alert, goHome } from '../screen/ui';
+import { autosaveKey, formIds, submissionForm } from '../composables/submission-forms';
+import { forgetForm } from '../composables/form-memory';
+import { alert, goHome } from '../ui/feedback';
 import type { CallingScreen, SendTarget } from '../types';
 
 async function send(screen: CallingScreen, target: SendTarget): Promise<void> {

@@ -5,7 +5,8 @@
 import { computed } from 'vue';
 import { store } from '../assets/store/storage';
 import { localStore } from '../assets/helper/storage';
-import { navigate } from '../screen/ui';
+import { navigate } from '../ui/feedback';
+import { paths } from '../route-paths';
 
 export const loggedIn = computed(() => store.state.user.loggedIn === true);
 
@@ -45,9 +46,9 @@ export function readFrom(query: Record<string, unknown> | undefined): From {
 
 /** The login screen; `from` names the form that waits for the login, appended unchanged. */
 export function openLogin(from = ''): void {
-  navigate(`/auth/login/?from=${from}`);
+  navigate(`${paths.login}?from=${from}`);
 }
 
 export function openSignup(from = ''): void {
-  navigate(`/auth/signup/?from=${from}`);
+  navigate(`${paths.signup}?from=${from}`);
 }

@@ -1,38 +1,8 @@
-// The app-wide settings and operations, published once at start-up under their `$` names.
-import { reactive, type App } from 'vue';
+// Publishes the app-wide settings and operations once at start-up under their `$` names.
+import type { App } from 'vue';
 import type { LocalStorageWrapper } from '../assets/helper/storage';
-import type { Operations } from '../operations';
-import { loggedIn } from '../session/login-state';
-
-export interface AppSettings {
-  $clinicId: string;
-  $clinicUserName: string;
-  $clinicName: string;
-  $clinicShortName: string;
-  $themeType: string;
-  $mapKey: string;
-  $hostName: string;
-  /** Follows the App store's user: login, signup and logout change it there, never here. */
-  readonly $loggedIn: boolean;
-  $appVersion: string;
-}
-
-type FixedSettings = Omit<AppSettings, '$loggedIn'>;
-
-export const settings: AppSettings = reactive({
-  $clinicId: '',
-  $clinicUserName: '',
-  $clinicName: '',
-  $clinicShortName: '',
-  $themeType: '',
-  $mapKey: '',
-  $hostName: '',
-  $loggedIn: loggedIn,
-  $appVersion: '',
-});
-
-/** Filled in by start-up's last step; screens call them from handlers, never while loading. */
-export const operations = {} as Operations;
+import { operations, type Operations } from '../operations';
+import { settings, type AppSettings, type FixedSettings } from '../session/settings';
 
 export let $localStorage: LocalStorageWrapper | undefined;
 

@@ -20,7 +20,7 @@ vi.mock('../../http/client', async (importOriginal) => {
   };
 });
 
-import { settings } from '../../startup/app-wide';
+import { settings } from '../../session/settings';
 import { Init } from './firebase';
 
 const ok = (data: unknown): Reply => ({ ok: true, data, status: 200, headers: {} });

@@ -2,14 +2,15 @@
 // topic, and opening the screen each incoming message is about. Loaded on the device's ready
 // event, and only where the device has push at all.
 import { push } from '../../api/push';
-import { send, type Reply } from '../../http/client';
+import type { Endpoint } from '../../http/client';
+import { call } from '../../http/call';
 import { patientText } from '../../http/failure-texts';
 import { device, type PushMessage } from '../../device';
 import { loadNotificationKit } from '../../kit/index';
-import { navigate, notice, toast } from '../../screen/ui';
-import { banner } from '../../screen/banner';
+import { navigate, notice, toast } from '../../ui/feedback';
+import { banner } from '../../ui/banner';
 import { hasStoredToken, openLogin } from '../../session/login-state';
-import { settings } from '../../startup/app-wide';
+import { settings } from '../../session/settings';
 import { removeBackslashes } from '../../helpers/text';
 import type { CallingScreen } from '../../types';
 import { localStore } from './storage';
@@ -31,9 +32,22 @@ function storedRow(key: 'reg_tblid' | 'sbcr_tblid'): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function reportFailure(context: CallingScreen, reply: Reply<unknown> & { ok: false }): void {
-  context.errors.push(reply.failure);
-  toast(patientText(reply.failure));
+/** Runs a push request through call(), which records a failure; null when none was read. */
+async function sendPush<T>(
+  context: CallingScreen,
+  endpoint: Endpoint<T>,
+): Promise<{ data: T } | null> {
+  let got: { data: T } | null = null;
+  await call(context, endpoint, (data) => {
+    got = { data };
+  });
+  return got;
+}
+
+/** A registration the device holds for nothing is worth a word to the patient. */
+function reportFailure(context: CallingScreen): void {
+  const failure = context.errors.at(-1);
+  if (failure) toast(patientText(failure));
 }
 
 function clinicName(): string {
@@ -69,12 +83,15 @@ export const Init = {
   ): Promise<void> {
     const mine = ++registrationCount;
     localStore.set('tkn', token, false);
-    const reply = await send(push.registerToken(token, storedRow('reg_tblid'), asPatient));
+    const reply = await sendPush(
+      context,
+      push.registerToken(token, storedRow('reg_tblid'), asPatient),
+    );
     // A start-up registration and a refresh may overlap: the newest token's reply wins, whatever
     // order the replies arrive in.
     if (mine !== registrationCount) return;
-    if (!reply.ok) {
-      reportFailure(context, reply);
+    if (!reply) {
+      reportFailure(context);
       return;
     }
     if (!reply.data.accepted || reply.data.id === null) return;
@@ -97,12 +114,13 @@ export const Init = {
     const registration = storedRow('reg_tblid');
     if (registration === null) return;
     const mine = registrationCount;
-    const reply = await send(
+    const reply = await sendPush(
+      context,
       push.subscribe(registration, settings.$clinicId, storedRow('sbcr_tblid'), asPatient),
     );
     if (mine !== registrationCount) return;
-    if (!reply.ok) {
-      reportFailure(context, reply);
+    if (!reply) {
+      reportFailure(context);
       return;
     }
     if (reply.data.accepted && reply.data.id !== null) {

@@ -2,6 +2,7 @@
 // message comes from outside the app, so only the known kinds open anything, and a record's
 // number must be digits before it becomes part of an address.
 import type { PushMessage } from '../../device/types';
+import { paths, recordPathSlashed, type RecordScreen } from '../../route-paths';
 
 export interface PushTarget {
   path: string;
@@ -12,15 +13,15 @@ export interface PushTarget {
 }
 
 const listRoutes: Record<string, string> = {
-  'health-info': '/healthinformation/',
-  news: '/newsandevents/',
-  event: '/newsandevents/events/',
+  'health-info': paths.healthInformation,
+  news: paths.newsAndEvents,
+  event: paths.events,
 };
 
-const recordRoutes: Record<string, string> = {
-  question: '/patient/questions/details/',
-  enquiry: '/patient/enquiries/details/',
-  offers: '/patient/offers/details/',
+const recordRoutes: Record<string, RecordScreen> = {
+  question: 'question',
+  enquiry: 'enquiry',
+  offers: 'offer',
 };
 
 /** A record number: digits only, as text or a whole number; anything else is none. */
@@ -39,12 +40,12 @@ export function pushTarget(message: PushMessage): PushTarget | null {
   if (!Object.hasOwn(recordRoutes, kind)) return null;
   const id = recordNumber(message.m_id);
   if (id === null) return null;
-  return { path: `${recordRoutes[kind]}${id}/`, force: true, patient: true };
+  return { path: recordPathSlashed(recordRoutes[kind]!, id), force: true, patient: true };
 }
 
 /** The record screens a push may open, which the login screen may also continue to. */
-const recordPath = /^\/patient\/(questions|enquiries|offers)\/details\/[0-9]{1,16}\/$/;
+const pushablePath = /^\/patient\/(questions|enquiries|offers)\/details\/[0-9]{1,16}\/$/;
 
 export function isRecordPath(path: string): boolean {
-  return recordPath.test(path);
+  return pushablePath.test(path);
 }

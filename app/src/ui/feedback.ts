@@ -1,8 +1,9 @@
 // The UI kit's app-wide feedback (preloader, dialogs, toasts) and the main view's navigation.
 // The kit builds dialogs, toasts, photo browser captions and notification banners by joining
-// strings into markup, so every text for them passes `escapeHtml` here, in this one module.
+// strings into markup, so every text for them passes `escapeHtml` on its way in.
 import { f7 } from 'framework7-vue';
-import { loadFeedbackKit } from '../kit/index';
+import { escapeHtml } from '../helpers/text';
+import { loadFeedbackKit } from '../kit';
 
 /** Calls waiting for the kit's feedback components, in the order they were made. */
 let pending: Promise<void> | undefined;
@@ -66,14 +67,6 @@ export function clearPreloader(): void {
 
 export function preloaderHeld(): boolean {
   return holds > 0;
-}
-
-/** The kit renders these texts as markup; the service's texts (and captions) are plain text. */
-export function escapeHtml(text: string): string;
-export function escapeHtml(text: string | undefined): string | undefined;
-export function escapeHtml(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function alert(text: string, title = '', onOk?: () => void): void {

@@ -1,7 +1,7 @@
 // The in-app banner for push messages, loaded with the first message that needs one. Its texts
 // pass the one escaping helper: the kit puts them into the page as markup.
 import { f7 } from 'framework7-vue';
-import { escapeHtml } from './ui';
+import { escapeHtml } from '../helpers/text';
 
 export interface BannerTexts {
   title: string;

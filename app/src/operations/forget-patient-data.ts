@@ -3,7 +3,7 @@
 import { device } from '../device';
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
-import { autosaveKey, formIds } from '../submission/submission-forms';
+import { autosaveKey, formIds } from '../composables/submission-forms';
 import type { SendTarget } from '../types';
 
 /**

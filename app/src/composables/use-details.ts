@@ -1,14 +1,15 @@
 // One record on one screen: the record at hand or asked for, a skeleton while it comes, a
-// failure with a retry when it cannot, then the record. Doctor, offer and thread screens share it.
+// failure with a retry when it cannot, then the record. Doctor, offer, thread and account screens
+// share it.
 import { reactive } from 'vue';
 import type { Endpoint } from '../http/client';
 import { patientText } from '../http/failure-texts';
 import { call } from '../http/call';
+import type { PatientRecord } from '@corvalen/contracts';
+import { patient } from '../api/patient';
+import type { Fetched } from '../api/replies';
 import type { FailureRecord } from '../types';
-import { alert, toast } from './ui';
-
-/** What a details endpoint reads: the record, or the service's own refusal text. */
-export type Fetched<T> = { record: T } | { refused: string };
+import { alert, toast } from '../ui/feedback';
 
 export interface DetailsSource<R, T> {
   /** The record already at hand (a cache, say): when it gives one, nothing is asked. */
@@ -21,6 +22,8 @@ export interface DetailsSource<R, T> {
   pick: (reply: R) => Fetched<T> | null;
   /** Runs with each reply that gave a record, before the screen shows it. */
   arrived?: (reply: R) => void;
+  /** Runs with the record once the screen has left its loading state (a form filled from it). */
+  shown?: (record: T) => void;
   /** Tells the patient a refusal in an alert too (the screen shows it in any case). */
   alertRefusal?: boolean;
 }
@@ -47,18 +50,6 @@ export interface Details<T> {
 }
 
 export const unreadableText = 'This could not be loaded.';
-
-/** Reads a refusal envelope, or hands the reply to `read`; null when neither fits. */
-export function readFetched<T>(
-  data: unknown,
-  read: (data: Record<string, unknown>) => T | null,
-): Fetched<T> | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const reply = data as Record<string, unknown>;
-  if (typeof reply.Error === 'string') return { refused: reply.Error };
-  const record = read(reply);
-  return record === null ? null : { record };
-}
 
 /** For endpoints that read their reply as `Fetched` already. */
 export function fetched<T>(reply: Fetched<T>): Fetched<T> {
@@ -106,6 +97,7 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
     }
     source.arrived?.(reply);
     Object.assign(state, { record: outcome.record, loading: false });
+    source.shown?.(outcome.record);
   }
 
   async function refresh(): Promise<void> {
@@ -128,4 +120,9 @@ export function useDetails<R, T>(source: DetailsSource<R, T>): Details<T> {
 
   void load();
   return { state, load, refresh };
+}
+
+/** The patient's own record, for the account screens: asked when the screen opens and on Try again. */
+export function usePatientRecord(shown: (record: PatientRecord) => void): Details<PatientRecord> {
+  return useDetails({ endpoint: () => patient.data(), pick: (record) => ({ record }), shown });
 }

@@ -6,7 +6,7 @@ const f7 = vi.hoisted(() => ({
 }));
 vi.mock('framework7-vue', () => ({ f7 }));
 
-import { alert, clearPreloader, escapeHtml, holdPreloader, preloaderHeld } from './ui';
+import { alert, clearPreloader, holdPreloader, preloaderHeld } from './feedback';
 
 describe('global preloader holds', () => {
   beforeEach(() => {
@@ -65,20 +65,8 @@ describe('global preloader holds', () => {
   });
 });
 
-describe('escapeHtml', () => {
-  it.each([
-    {
-      description: 'markup characters',
-      text: '<b onclick="x">A & B</b>',
-      out: '&#60;b onclick=&#34;x&#34;&#62;A &#38; B&#60;/b&#62;',
-    },
-    { description: 'an apostrophe', text: "You're", out: 'You&#39;re' },
-    { description: 'plain text', text: 'Sent.  Thank you', out: 'Sent.  Thank you' },
-  ])('escapes $description', ({ text, out }) => {
-    expect(escapeHtml(text)).toBe(out);
-  });
-
-  it('alert escapes both the body and the title', () => {
+describe('alert', () => {
+  it('escapes both the body and the title', () => {
     const onOk = () => undefined;
     alert('<i>x</i>', 'A&B', onOk);
     expect(f7.dialog.alert).toHaveBeenCalledWith('&#60;i&#62;x&#60;/i&#62;', 'A&#38;B', onOk);

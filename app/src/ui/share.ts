@@ -1,5 +1,5 @@
 import { device } from '../device';
-import { holdPreloader } from '../screen/ui';
+import { holdPreloader } from './feedback';
 import type { CallingScreen } from '../types';
 
 /** Opens the system share sheet; the outcome only ends the preloader. */

@@ -1,10 +1,11 @@
 // A doctor page's In-Person booking opens the Appointment tab with that doctor chosen.
 import { f7 } from 'framework7-vue';
 import { formIds } from './submission-forms';
+import { paths } from '../route-paths';
 
 /** The Appointment tab's address with a doctor asked for. */
 export function appointmentWith(doctorKey: string): string {
-  return `/enquiry/?doctor=${encodeURIComponent(doctorKey)}`;
+  return `${paths.enquiry}?doctor=${encodeURIComponent(doctorKey)}`;
 }
 
 /**

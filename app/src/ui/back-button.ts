@@ -3,7 +3,7 @@
 // open it goes back a screen, and only on the home page does it ask about leaving the app.
 import { f7 } from 'framework7-vue';
 import { device } from '../device';
-import { back, clearPreloader, confirm, currentRouteName } from './ui';
+import { back, clearPreloader, confirm, currentRouteName } from './feedback';
 
 /**
  * The kit's modals a patient can close. The global preloader is not one of them, nor is the push

@@ -1,5 +1,5 @@
 // Page-wide tap handlers: share links and card pictures on every screen, present or later.
-import { operations } from '../startup/app-wide';
+import { share } from './share';
 import { webAddress } from '../helpers/links';
 import type { CallingScreen } from '../types';
 
@@ -18,7 +18,7 @@ function onShareTap(event: MouseEvent, root: CallingScreen): boolean {
   const address = webAddress(link.getAttribute('data-href'));
   if (!address) return true;
   const text = shareTexts[link.getAttribute('data-titleType') ?? ''] ?? '';
-  void operations.share(root, text, address, link.getAttribute('data-sharetitle') ?? '', text);
+  void share(root, text, address, link.getAttribute('data-sharetitle') ?? '', text);
   return true;
 }
 
@@ -30,7 +30,7 @@ function onCardImageTap(event: MouseEvent): void {
   event.preventDefault();
   const address = image.getAttribute('data-o-src') || image.getAttribute('src') || '';
   const caption = image.getAttribute('data-caption') ?? undefined;
-  void import('../helpers/photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
+  void import('./photo-viewer').then(({ openPhoto }) => openPhoto(address, caption));
 }
 
 export function installPageHandlers(body: HTMLElement, root: CallingScreen): () => void {

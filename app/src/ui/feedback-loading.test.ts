@@ -10,7 +10,7 @@ const installed = {
 const f7 = vi.hoisted(() => ({}) as Record<string, unknown>);
 const kit = vi.hoisted(() => ({ loads: 0, finish: undefined as (() => void) | undefined }));
 vi.mock('framework7-vue', () => ({ f7 }));
-vi.mock('../kit/index', () => ({
+vi.mock('../kit', () => ({
   loadFeedbackKit: () => {
     kit.loads += 1;
     return new Promise<void>((resolve) => {
@@ -22,7 +22,7 @@ vi.mock('../kit/index', () => ({
   },
 }));
 
-import { alert, clearPreloader, holdPreloader } from './ui';
+import { alert, clearPreloader, holdPreloader } from './feedback';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

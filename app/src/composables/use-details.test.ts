@@ -18,9 +18,10 @@ vi.mock('../http/call', () => ({
   ),
 }));
 const alert = vi.hoisted(() => vi.fn());
-vi.mock('./ui', () => ({ alert }));
+vi.mock('../ui/feedback', () => ({ alert }));
 
-import { readFetched, unreadableText, useDetails, type Fetched } from './use-details';
+import type { Fetched } from '../api/replies';
+import { unreadableText, useDetails } from './use-details';
 
 const endpoint = () => ({
   method: 'GET' as const,
@@ -74,18 +75,18 @@ describe('useDetails', () => {
       expect(arrived).toHaveBeenCalledTimes(1);
     },
   );
-});
 
-describe('readFetched', () => {
-  const read = (reply: Record<string, unknown>) =>
-    typeof reply.name === 'string' ? reply.name : null;
-  it.each([
-    { description: 'a refusal', data: { Error: 'No', name: 'x' }, out: { refused: 'No' } },
-    { description: 'a record', data: { name: 'x' }, out: { record: 'x' } },
-    { description: 'a record of the wrong shape', data: { name: 1 }, out: null },
-    { description: 'a list', data: [], out: null },
-    { description: 'a text', data: '<html>', out: null },
-  ])('reads $description', ({ data, out }) => {
-    expect(readFetched(data, read)).toEqual(out);
+  it('hands the record on once the screen has left its loading state, and not on a failure', async () => {
+    sent.replies.push({ ok: false, message: 'down' }, { ok: true, value: { record: 'found' } });
+    const seen: { record: string; loading: boolean }[] = [];
+    const { state, load } = useDetails({
+      endpoint,
+      pick: (r: Fetched<string>) => r,
+      shown: (record) => seen.push({ record, loading: state.loading }),
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    await load();
+    expect(seen).toEqual([{ record: 'found', loading: false }]);
   });
 });

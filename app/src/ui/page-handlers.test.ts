@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const share = vi.hoisted(() => vi.fn(async () => undefined));
 const openPhoto = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock('../startup/app-wide', () => ({ operations: { share } }));
-vi.mock('../helpers/photo-viewer', () => ({ openPhoto }));
+vi.mock('./share', () => ({ share }));
+vi.mock('./photo-viewer', () => ({ openPhoto }));
 
 import { installPageHandlers } from './page-handlers';
 

@@ -1,17 +1,8 @@
-// The paged-list convention as pure steps: reading one page's reply, and what a reply, a failure
-// or a scroll to the end does to a list screen's state. use-paged-list.ts wires them to requests.
+// The paged-list convention as pure steps: what a page's reply (read by api/replies.ts), a
+// failure or a scroll to the end does to a list screen's state. use-paged-list.ts wires them to
+// requests.
+import type { PageReply } from '../api/replies';
 import type { FailureRecord } from '../types';
-
-/** One page's reply, read. */
-export interface PageReply<T> {
-  /** The page's items; null when the reply holds no list where the screen's list belongs. */
-  items: T[] | null;
-  loadmore: boolean;
-  /** The next page's token; null when the reply names none that can follow a path. */
-  nextpage: string | null;
-  /** Set only when the reply carries the empty marker (whatever its value). */
-  emptyMarker?: string;
-}
 
 /** What a list screen keeps for its lifetime, under the names the screens have always used. */
 export interface PagedState<T> {
@@ -44,56 +35,6 @@ export function initialPagedState<T>(): PagedState<T> {
     failed: null,
     errors: [],
   };
-}
-
-function record(data: unknown): Record<string, unknown> | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : null;
-}
-
-/** A token as it may follow the list's path: a page number or a non-blank text. */
-export function pageToken(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  return null;
-}
-
-function readItems<T>(list: unknown, readItem: (raw: unknown) => T | null): T[] | null {
-  if (!Array.isArray(list)) return null;
-  const items: T[] = [];
-  for (const raw of list) {
-    const item = readItem(raw);
-    if (item !== null) items.push(item);
-  }
-  return items;
-}
-
-/**
- * Reads one page. `listKey` null: the reply is the list itself (or an object with the empty
- * marker). A reply that is neither a JSON object nor a list cannot be read at all (null), and
- * the load fails like any other.
- */
-export function readPageReply<T>(
-  data: unknown,
-  listKey: string | null,
-  readItem: (raw: unknown) => T | null,
-): PageReply<T> | null {
-  if (listKey === null && Array.isArray(data)) {
-    return { items: readItems(data, readItem), loadmore: false, nextpage: null };
-  }
-  const reply = record(data);
-  if (!reply) return null;
-  const page: PageReply<T> = {
-    items: listKey === null ? null : readItems(reply[listKey], readItem),
-    loadmore: reply.loadmore === true,
-    nextpage: pageToken(reply.loadmore_nextpage),
-  };
-  if ('default_empty_message' in reply) {
-    const marker = reply.default_empty_message;
-    page.emptyMarker = typeof marker === 'string' ? marker : '';
-  }
-  return page;
 }
 
 /**

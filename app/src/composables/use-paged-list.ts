@@ -5,7 +5,7 @@ import { markRaw, onBeforeUnmount, reactive } from 'vue';
 import type { ListSource } from '../api/content';
 import { pageEndpoint } from '../api/content';
 import { call } from '../http/call';
-import { toast } from './ui';
+import { toast } from '../ui/feedback';
 import {
   applyClear,
   applyFailure,

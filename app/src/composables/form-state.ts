@@ -1,6 +1,7 @@
-// What the Ask and Enquiry forms do with the UI kit's inputs: whole-form validation, showing
+// What the forms do with the UI kit's inputs: whole-form validation, showing
 // the chosen options, and going back to the state the form opened in.
 import { f7 } from 'framework7-vue';
+import { hasInvalidField } from './capture';
 
 interface SmartSelectElement extends HTMLElement {
   f7SmartSelect?: { setValueText(): void };
@@ -8,6 +9,12 @@ interface SmartSelectElement extends HTMLElement {
 
 export function validateForm(form: HTMLFormElement | null): void {
   if (form) f7.input.validateInputs(form);
+}
+
+/** Validates the whole form, marking what is wanting; true when no field is marked. */
+export function validForm(form: HTMLFormElement): boolean {
+  validateForm(form);
+  return !hasInvalidField(form);
 }
 
 /** Each choice shows the text of the option it now holds. */

@@ -3,7 +3,7 @@ import { f7 } from 'framework7-vue';
 import PhotoBrowser from 'framework7/components/photo-browser';
 import Swiper from 'framework7/components/swiper';
 import Popup from 'framework7/components/popup';
-import { escapeHtml } from '../screen/ui';
+import { escapeHtml } from '../helpers/text';
 import 'framework7/components/photo-browser/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
