@@ -1,5 +1,6 @@
 // The paged list convention of the Service API: pages of ten, numbered from 1; a reply names the
 // next page while one exists, and carries `default_empty_message` only when the list is empty.
+import type { PagedListReply } from '@corvalen/contracts';
 import type { AppContext } from '../context.js';
 import type { PagedTable } from '../repositories/content.js';
 import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
@@ -45,11 +46,11 @@ export interface PagedListOptions<Row> {
   key: string;
   emptyMessage: string;
   page: number;
-  toRecord(row: Row): Record<string, unknown>;
+  toRecord(row: Row): unknown;
 }
 
 /** One page of a list in the reply shape the app reads. */
-export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, unknown> {
+export function pagedList<Row>(options: PagedListOptions<Row>): PagedListReply {
   const { ctx, page, key } = options;
   // One row more than a page tells whether a further page exists without counting the table.
   const rows = listEmptied(ctx, options.list)
@@ -72,9 +73,9 @@ export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, u
 export function pageReply<Row>(
   rows: readonly Row[],
   options: { page: number; key: string; emptyMessage: string; toRecord(row: Row): unknown },
-): Record<string, unknown> {
+): PagedListReply {
   const more = rows.length > PAGE_SIZE;
-  const reply: Record<string, unknown> = {
+  const reply: PagedListReply = {
     [options.key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),
     loadmore: more,
   };

@@ -9,11 +9,8 @@ import askQuestion from './v2/ask-question.js';
 import contacts from './v2/contacts.js';
 import enquiryDetails from './v2/enquiry/details.js';
 import eventRegistration from './v2/event/registration.js';
-import events from './v2/events.js';
 import faqs from './v2/faqs.js';
-import healthInfo from './v2/health-info.js';
 import loginPatient from './v2/login/patient.js';
-import news from './v2/news.js';
 import otpVerify from './v2/otp/verify.js';
 import patientEnquiries from './v2/patient/enquiries.js';
 import patientQuestions from './v2/patient/questions.js';
@@ -26,8 +23,8 @@ import passwordChange from './v2/password/change.js';
 import patientAccount from './v2/patient/account.js';
 import patientNotifications from './v2/patient/notifications.js';
 import consultationPlatforms from './v4/doctor/consultation-platforms.js';
-import gallery from './v4/gallery.js';
-import { offerDetails, offerList } from './v4/offers.js';
+import offerDetails from './v4/offers.js';
+import contentLists from './content-lists.js';
 
 const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireAppToken(app, ctx.settings.appToken);
@@ -46,9 +43,6 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     otpVerify,
     askQuestion,
     sendEnquiry,
-    news,
-    events,
-    healthInfo,
     faqs,
     eventRegistration,
     patientQuestions,
@@ -62,9 +56,10 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   ]) {
     await app.register(routes, { ctx, prefix: '/v2' });
   }
-  for (const routes of [consultationPlatforms, gallery, offerList, offerDetails]) {
+  for (const routes of [consultationPlatforms, offerDetails]) {
     await app.register(routes, { ctx, prefix: '/v4' });
   }
+  await app.register(contentLists, { ctx });
   await app.register(downloadRoutes, { ctx, prefix: '/v4/attachment' });
 };
 
