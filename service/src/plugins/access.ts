@@ -31,6 +31,13 @@ export async function bearerPatient(
     : undefined;
 }
 
+const declared = new WeakSet<FastifyInstance>();
+
+/** Whether the route file's plugin declared its access (lib/load-routes.ts refuses it if not). */
+export function accessDeclared(app: FastifyInstance): boolean {
+  return declared.has(app);
+}
+
 /**
  * Installs the check for `access` on the route file's own plugin. Patient routes need a valid,
  * unexpired token of the account's current generation; the header an app sends without a stored
@@ -38,6 +45,7 @@ export async function bearerPatient(
  * with a Result envelope (status 200), as the app shows the patient such texts.
  */
 export function declareAccess(app: FastifyInstance, ctx: AppContext, access: Access): void {
+  declared.add(app);
   if (access === 'public') return;
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;

@@ -23,7 +23,7 @@ import type {
   PagedTable,
 } from '../../repositories/content.js';
 import { declareAccess } from '../../plugins/access.js';
-import { pagedListSchema } from './schemas.js';
+import { pagedListSchema } from '../../lib/schemas.js';
 
 export const NO_NEWS = 'There are no news yet.';
 export const NO_EVENTS = 'There are no events yet.';

@@ -5,8 +5,8 @@
 import { createReadStream } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppContext, RouteOptions } from '../../context.js';
 import {
   contentDisposition,
   DOWNLOAD_NAME,
@@ -19,11 +19,10 @@ import { requireAppToken } from '../../plugins/app-token.js';
 
 const NOT_FOUND = 'This file was not found.';
 
-/** The download route, for a scope that already checks the app token. */
-export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+/** The download route at `path`, for a scope that checks the app token and the patient. */
+export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: string): void {
   app.get<{ Params: { file: string }; Querystring: { type?: unknown } }>(
-    '/download/:file',
+    `${path}/download/:file`,
     async (request, reply) => {
       const match = DOWNLOAD_NAME.exec(request.params.file);
       const type = request.query.type;
@@ -55,14 +54,15 @@ export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
         .send(createReadStream(path));
     },
   );
-};
+}
 
 /** attachment/download/...: outside the Service API's tree, so it checks the app token itself. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   requireAppToken(app, ctx.settings.appToken);
   app.decorateRequest('patientId', 0);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
-  await app.register(downloadRoutes, { ctx });
+  declareAccess(app, ctx, 'patient');
+  addDownloadRoute(app, ctx, '');
 };
 
 export default routes;
