@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { RouteOptions } from '../../context.js';
 import { loadRoutes } from '../../lib/load-routes.js';
+import { replyChecker } from '../../lib/schemas.js';
 import { requireAppToken } from '../../plugins/app-token.js';
 
 const api: FastifyPluginAsync<RouteOptions> = async (app, options) => {
@@ -13,6 +14,8 @@ const api: FastifyPluginAsync<RouteOptions> = async (app, options) => {
   app.decorateRequest('patientId', 0);
   // Inside the API, an unknown address is answered only after the token check, like the rest.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
+  // Replies keep their exact bytes; outside production each is checked against its schema.
+  app.setSerializerCompiler(replyChecker(options.ctx.settings.mode !== 'production'));
   await loadRoutes(app, fileURLToPath(new URL('.', import.meta.url)), { ctx: options.ctx });
 };
 

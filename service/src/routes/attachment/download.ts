@@ -14,6 +14,7 @@ import {
   isDownloadType,
 } from '../../lib/attachments.js';
 import { HttpError } from '../../lib/http.js';
+import { textParams } from '../../lib/schemas.js';
 import { declareAccess } from '../../plugins/access.js';
 import { requireAppToken } from '../../plugins/app-token.js';
 
@@ -23,6 +24,8 @@ const NOT_FOUND = 'This file was not found.';
 export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: string): void {
   app.get<{ Params: { file: string }; Querystring: { type?: unknown } }>(
     `${path}/download/:file`,
+    // The reply is the stored file itself, streamed, never serialized.
+    { schema: { params: textParams('file'), response: { 200: { description: 'the file' } } } },
     async (request, reply) => {
       const match = DOWNLOAD_NAME.exec(request.params.file);
       const type = request.query.type;

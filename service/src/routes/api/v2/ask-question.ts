@@ -8,6 +8,7 @@ import {
   receiveSubmission,
   type SubmissionForm,
 } from '../../../lib/submission.js';
+import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
 
 export const QUESTION_SENT = 'Thank you. Your question has been sent to our doctors.';
 
@@ -51,7 +52,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     success: () => QUESTION_SENT,
   };
 
-  app.post('/ask_question', async (request) => receiveSubmission(ctx, request, form));
+  app.post(
+    '/ask_question',
+    { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
+    async (request) => receiveSubmission(ctx, request, form),
+  );
 };
 
 export default routes;

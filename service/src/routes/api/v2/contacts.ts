@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
+import { replies } from '../../../lib/schemas.js';
 
 /**
  * Telephone numbers by group label, groups and numbers in their stored order. (A label that is a
@@ -9,13 +10,24 @@ import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
-  app.get('/contacts', async () => {
-    const groups: Record<string, string[]> = {};
-    for (const { group_label, number } of ctx.clinics.contacts(DEMO_CLINIC_ID)) {
-      (groups[group_label] ??= []).push(number);
-    }
-    return groups;
-  });
+  app.get(
+    '/contacts',
+    {
+      schema: {
+        response: replies({
+          type: 'object',
+          additionalProperties: { type: 'array', items: { type: 'string' } },
+        }),
+      },
+    },
+    async () => {
+      const groups: Record<string, string[]> = {};
+      for (const { group_label, number } of ctx.clinics.contacts(DEMO_CLINIC_ID)) {
+        (groups[group_label] ??= []).push(number);
+      }
+      return groups;
+    },
+  );
 };
 
 export default routes;

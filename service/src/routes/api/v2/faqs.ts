@@ -3,16 +3,28 @@ import type { RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { listEmptied } from '../../../lib/paging.js';
 import { declareAccess } from '../../../plugins/access.js';
+import { record, replies } from '../../../lib/schemas.js';
 
 export const NO_FAQS = 'There are no FAQs yet.';
 
 /** Every FAQ in one reply: the list itself, or the empty marker when the clinic has none. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
-  app.post('/faqs', async () => {
-    const faqs = listEmptied(ctx, 'faqs') ? [] : ctx.content.faqs(DEMO_CLINIC_ID);
-    return faqs.length > 0 ? faqs : { default_empty_message: NO_FAQS };
-  });
+  app.post(
+    '/faqs',
+    {
+      schema: {
+        response: replies(
+          { type: 'array', minItems: 1, items: record(['question', 'answer']) },
+          record(['default_empty_message']),
+        ),
+      },
+    },
+    async () => {
+      const faqs = listEmptied(ctx, 'faqs') ? [] : ctx.content.faqs(DEMO_CLINIC_ID);
+      return faqs.length > 0 ? faqs : { default_empty_message: NO_FAQS };
+    },
+  );
 };
 
 export default routes;

@@ -9,6 +9,7 @@ import {
   receiveSubmission,
   type SubmissionForm,
 } from '../../../lib/submission.js';
+import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
 
 /** The patient-facing thanks for each request type (`enq_type`). */
 export const ENQUIRY_SENT: Record<string, string> = {
@@ -88,7 +89,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     success: (values) => ENQUIRY_SENT[values.get('enq_type')?.trim() ?? ''] ?? ENQUIRY_SENT['4'],
   };
 
-  app.post('/send_enquiry', async (request) => receiveSubmission(ctx, request, form));
+  app.post(
+    '/send_enquiry',
+    { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
+    async (request) => receiveSubmission(ctx, request, form),
+  );
 };
 
 export default routes;

@@ -2,14 +2,27 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
+import { record, replies } from '../../../lib/schemas.js';
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
-  app.get('/treatments', async () => ({
-    procedures: ctx.clinics
-      .treatments(DEMO_CLINIC_ID)
-      .map(({ id, procedure_name }) => ({ id, procedure_name })),
-  }));
+  app.get(
+    '/treatments',
+    {
+      schema: {
+        response: replies(
+          record(['procedures'], {
+            procedures: { type: 'array', items: record(['id', 'procedure_name']) },
+          }),
+        ),
+      },
+    },
+    async () => ({
+      procedures: ctx.clinics
+        .treatments(DEMO_CLINIC_ID)
+        .map(({ id, procedure_name }) => ({ id, procedure_name })),
+    }),
+  );
 };
 
 export default routes;

@@ -4,6 +4,7 @@ import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { listEmptied } from '../../../lib/paging.js';
 import { offerRecord } from '../content-lists.js';
 import { declareAccess } from '../../../plugins/access.js';
+import { record, refusal, replies, textParams } from '../../../lib/schemas.js';
 
 export const UNKNOWN_OFFER = 'This offer is no longer available.';
 
@@ -15,11 +16,23 @@ function findOffer(ctx: AppContext, request: FastifyRequest<{ Params: { id: stri
 /** One offer for a logged-in patient: api/v4/offers/details/{id}, the record or `Error`. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { id: string } }>('/offers/details/:id', async (request) => {
-    // An emptied offer list hides its offers' details too, so the demo stays consistent.
-    const row = listEmptied(ctx, 'offers') ? undefined : findOffer(ctx, request);
-    return row ? offerRecord(row, ctx.settings.publicUrl) : { Error: UNKNOWN_OFFER };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/offers/details/:id',
+    {
+      schema: {
+        params: textParams('id'),
+        response: replies(
+          record(['name', 'sharelink', 'offer_type', 'offer_details', 'disclaimer']),
+          refusal,
+        ),
+      },
+    },
+    async (request) => {
+      // An emptied offer list hides its offers' details too, so the demo stays consistent.
+      const row = listEmptied(ctx, 'offers') ? undefined : findOffer(ctx, request);
+      return row ? offerRecord(row, ctx.settings.publicUrl) : { Error: UNKNOWN_OFFER };
+    },
+  );
 };
 
 export default routes;

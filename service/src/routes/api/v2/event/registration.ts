@@ -10,6 +10,7 @@ import {
 } from '../../../../lib/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
 import { declareAccess } from '../../../../plugins/access.js';
+import { formBody, refusal, replies, success, textParams } from '../../../../lib/schemas.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
 export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';
@@ -44,16 +45,25 @@ function attending(values: ReadonlyMap<string, string>): Attending | null {
  * Registers an e-mail address for an event. Refusals are Result envelopes with status 200, so the
  * app shows them to the patient.
  */
+const REGISTRATION_FIELDS = ['name', 'email', 'mobileno', 'maybe', 'going'];
+
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
   app.post<{ Params: { id: string } }>(
     '/event/registration/:id',
+    {
+      schema: {
+        params: textParams('id'),
+        body: formBody(REGISTRATION_FIELDS),
+        response: replies(success, refusal),
+      },
+    },
     // No login is needed, so the hour's share is counted per client address; only registrations
     // kept count.
     async (request): Promise<Envelope> =>
       withHourlyPlace(ctx, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
         const form = await readForm(request, {
-          fields: ['name', 'email', 'mobileno', 'maybe', 'going'],
+          fields: REGISTRATION_FIELDS,
           files: [],
           refuseUnknownFields: true,
           maxFiles: 0,

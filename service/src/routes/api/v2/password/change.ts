@@ -7,6 +7,7 @@ import { declareAccess } from '../../../../plugins/access.js';
 import { passwordChangeFields } from '@corvalen/contracts';
 import { fieldErrors } from '../patient/account.js';
 import { PASSWORDS_DIFFER, passwordProblem } from '../patient/signup.js';
+import { fieldRefusals, formBody, refusal, replies, success } from '../../../../lib/schemas.js';
 
 export const PASSWORD_FIELDS = passwordChangeFields;
 export const PASSWORD_CHANGED = 'Your password has been changed.';
@@ -20,36 +21,48 @@ export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
-  app.post('/password/change', async (request, reply) => {
-    if (refuseOverLimit(ctx, reply, [`password:account:${request.patientId}`])) return reply;
-    const form = await readForm(request, {
-      fields: PASSWORD_FIELDS,
-      files: [],
-      refuseUnknownFields: false,
-      maxFiles: 0,
-      maxFileBytes: 1,
-    });
-    if (!form.ok) return { Error: form.error };
-    const oldPassword = form.values.get('oldpwd_') ?? '';
-    const password = form.values.get('pwd_') ?? '';
-    const patient = ctx.patients.findById(request.patientId);
-    if (!patient) return { Error: 'Your account could not be found. Please log in again.' };
+  app.post(
+    '/password/change',
+    {
+      schema: {
+        body: formBody(PASSWORD_FIELDS),
+        response: replies(success, refusal, fieldRefusals),
+      },
+    },
+    async (request, reply) => {
+      if (refuseOverLimit(ctx, reply, [`password:account:${request.patientId}`])) return reply;
+      const form = await readForm(request, {
+        fields: PASSWORD_FIELDS,
+        files: [],
+        refuseUnknownFields: false,
+        maxFiles: 0,
+        maxFileBytes: 1,
+      });
+      if (!form.ok) return { Error: form.error };
+      const oldPassword = form.values.get('oldpwd_') ?? '';
+      const password = form.values.get('pwd_') ?? '';
+      const patient = ctx.patients.findById(request.patientId);
+      if (!patient) return { Error: 'Your account could not be found. Please log in again.' };
 
-    const problems: Partial<Record<string, string>> = {
-      pwd_: passwordProblem(password),
-      cpwd_: (form.values.get('cpwd_') ?? '') === password ? undefined : PASSWORDS_DIFFER,
-    };
-    if (!oldPassword) problems.oldpwd_ = 'Please enter your old password.';
-    else if (!(await verifyPassword(oldPassword, patient.password_hash))) {
-      problems.oldpwd_ = OLD_PASSWORD_WRONG;
-    }
-    if (Object.values(problems).some(Boolean)) return fieldErrors(PASSWORD_FIELDS, problems);
+      const problems: Partial<Record<string, string>> = {
+        pwd_: passwordProblem(password),
+        cpwd_: (form.values.get('cpwd_') ?? '') === password ? undefined : PASSWORDS_DIFFER,
+      };
+      if (!oldPassword) problems.oldpwd_ = 'Please enter your old password.';
+      else if (!(await verifyPassword(oldPassword, patient.password_hash))) {
+        problems.oldpwd_ = OLD_PASSWORD_WRONG;
+      }
+      if (Object.values(problems).some(Boolean)) return fieldErrors(PASSWORD_FIELDS, problems);
 
-    const generation = ctx.accountDetails.setPasswordHash(patient.id, await hashPassword(password));
-    if (generation === undefined)
-      return { Error: 'Your account could not be found. Please log in again.' };
-    return { Success: PASSWORD_CHANGED, JWT: await ctx.tokens.issue(patient.id, generation) };
-  });
+      const generation = ctx.accountDetails.setPasswordHash(
+        patient.id,
+        await hashPassword(password),
+      );
+      if (generation === undefined)
+        return { Error: 'Your account could not be found. Please log in again.' };
+      return { Success: PASSWORD_CHANGED, JWT: await ctx.tokens.issue(patient.id, generation) };
+    },
+  );
 };
 
 export default routes;

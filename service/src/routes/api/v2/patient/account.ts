@@ -10,6 +10,15 @@ import {
   type PatientDataReply,
 } from '@corvalen/contracts';
 import { choice, mobileProblem, nameProblem } from './signup.js';
+import {
+  fieldRefusals,
+  formBody,
+  openRecord,
+  record,
+  refusal,
+  replies,
+  success,
+} from '../../../../lib/schemas.js';
 
 export const DETAILS_FIELDS = accountUpdateFields;
 
@@ -59,63 +68,83 @@ export function parseBirthdate(value: string, now: number): { date: string } | {
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
 
-  app.post('/patient/data', async (request): Promise<PatientDataReply | { Error: string }> => {
-    const details = ctx.accountDetails.get(request.patientId);
-    if (!details) return { Error: NO_ACCOUNT };
-    return {
-      res1: [
-        {
-          user_salutation: details.salutation,
-          first_name: details.firstName,
-          last_name: details.lastName,
-          sex: details.sex,
-          email: details.email,
-          mobile_no: details.mobile,
-          city: details.city,
-          birthdate: details.birthdate,
-        },
-      ],
-    };
-  });
+  app.post(
+    '/patient/data',
+    {
+      schema: {
+        response: replies(
+          record(['res1'], { res1: { type: 'array', items: openRecord } }),
+          refusal,
+        ),
+      },
+    },
+    async (request): Promise<PatientDataReply | { Error: string }> => {
+      const details = ctx.accountDetails.get(request.patientId);
+      if (!details) return { Error: NO_ACCOUNT };
+      return {
+        res1: [
+          {
+            user_salutation: details.salutation,
+            first_name: details.firstName,
+            last_name: details.lastName,
+            sex: details.sex,
+            email: details.email,
+            mobile_no: details.mobile,
+            city: details.city,
+            birthdate: details.birthdate,
+          },
+        ],
+      };
+    },
+  );
 
-  app.post('/patient/update', async (request) => {
-    const form = await readForm(request, {
-      fields: DETAILS_FIELDS,
-      files: [],
-      refuseUnknownFields: false,
-      maxFiles: 0,
-      maxFileBytes: 1,
-    });
-    if (!form.ok) return { Error: form.error };
-    const text = (name: DetailsField) => form.values.get(name)?.trim() ?? '';
-    const birthdate = parseBirthdate(text('dob_num'), ctx.now());
-    const problems: Partial<Record<DetailsField, string>> = {
-      fname: nameProblem(text('fname'), 'first name'),
-      lname: nameProblem(text('lname'), 'last name'),
-      user_salutation_: choice(salutations, text('user_salutation_'))
-        ? undefined
-        : 'Please choose a title.',
-      sex: choice(sexes, text('sex')) ? undefined : 'Please choose a gender.',
-      city: nameProblem(text('city'), 'city'),
-      mob_num: mobileProblem(text('mob_num')),
-      dob_num: 'problem' in birthdate ? birthdate.problem : undefined,
-      user_type:
-        text('user_type') === 'user' ? undefined : 'This kind of account cannot be changed here.',
-    };
-    if (Object.values(problems).some(Boolean) || !('date' in birthdate)) {
-      return fieldErrors(DETAILS_FIELDS, problems);
-    }
-    ctx.accountDetails.update(request.patientId, {
-      salutation: text('user_salutation_'),
-      firstName: text('fname'),
-      lastName: text('lname'),
-      sex: text('sex'),
-      mobile: text('mob_num'),
-      city: text('city'),
-      birthdate: birthdate.date,
-    });
-    return { Success: DETAILS_UPDATED };
-  });
+  app.post(
+    '/patient/update',
+    {
+      schema: {
+        body: formBody(DETAILS_FIELDS),
+        response: replies(success, refusal, fieldRefusals),
+      },
+    },
+    async (request) => {
+      const form = await readForm(request, {
+        fields: DETAILS_FIELDS,
+        files: [],
+        refuseUnknownFields: false,
+        maxFiles: 0,
+        maxFileBytes: 1,
+      });
+      if (!form.ok) return { Error: form.error };
+      const text = (name: DetailsField) => form.values.get(name)?.trim() ?? '';
+      const birthdate = parseBirthdate(text('dob_num'), ctx.now());
+      const problems: Partial<Record<DetailsField, string>> = {
+        fname: nameProblem(text('fname'), 'first name'),
+        lname: nameProblem(text('lname'), 'last name'),
+        user_salutation_: choice(salutations, text('user_salutation_'))
+          ? undefined
+          : 'Please choose a title.',
+        sex: choice(sexes, text('sex')) ? undefined : 'Please choose a gender.',
+        city: nameProblem(text('city'), 'city'),
+        mob_num: mobileProblem(text('mob_num')),
+        dob_num: 'problem' in birthdate ? birthdate.problem : undefined,
+        user_type:
+          text('user_type') === 'user' ? undefined : 'This kind of account cannot be changed here.',
+      };
+      if (Object.values(problems).some(Boolean) || !('date' in birthdate)) {
+        return fieldErrors(DETAILS_FIELDS, problems);
+      }
+      ctx.accountDetails.update(request.patientId, {
+        salutation: text('user_salutation_'),
+        firstName: text('fname'),
+        lastName: text('lname'),
+        sex: text('sex'),
+        mobile: text('mob_num'),
+        city: text('city'),
+        birthdate: birthdate.date,
+      });
+      return { Success: DETAILS_UPDATED };
+    },
+  );
 };
 
 export default routes;

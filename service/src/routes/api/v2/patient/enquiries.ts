@@ -4,19 +4,24 @@ import { HttpError } from '../../../../lib/http.js';
 import { pageNumber } from '../../../../lib/paging.js';
 import { enquiryRecords, ownPage } from '../../../../lib/thread-records.js';
 import { declareAccess } from '../../../../plugins/access.js';
+import { pagedListSchema, withRefusal } from '../../../../lib/schemas.js';
 
 export const NO_ENQUIRIES = 'You haven’t made any enquiries/appointment yet.';
 
 /** The patient's enquiries, newest first, each with the clinic's replies. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { page?: string } }>('/patient/getenquiries/:page?', async (request) => {
-    const page = pageNumber(request.params.page);
-    if (page === null) throw new HttpError(404, 'Not found.');
-    return ownPage(ctx, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
-      enquiryRecords(ctx, rows),
-    );
-  });
+  app.post<{ Params: { page?: string } }>(
+    '/patient/getenquiries/:page?',
+    { schema: withRefusal(pagedListSchema('res')) },
+    async (request) => {
+      const page = pageNumber(request.params.page);
+      if (page === null) throw new HttpError(404, 'Not found.');
+      return ownPage(ctx, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
+        enquiryRecords(ctx, rows),
+      );
+    },
+  );
 };
 
 export default routes;

@@ -10,6 +10,13 @@ import type {
   NotificationRow,
   ReplyKind,
 } from '../../../../repositories/notifications.js';
+import {
+  pagedListSchema,
+  refusal,
+  replies,
+  success,
+  withRefusal,
+} from '../../../../lib/schemas.js';
 
 export const NO_NOTIFICATIONS = 'There are no notifications yet.';
 
@@ -52,27 +59,39 @@ function attachmentsOf(row: NotificationRow): NotificationAttachment[] {
 /** The patient's unread notices, newest first, ten to a page; and "mark all as read". */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { page?: string } }>('/patient/notification/:page?', async (request) => {
-    const page = pageNumber(request.params.page);
-    if (page === null) throw new HttpError(404, 'Not found.');
-    const rows = ctx.notifications.unread(request.patientId, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
-    return pageReply(rows, {
-      page,
-      key: 'notifications',
-      emptyMessage: NO_NOTIFICATIONS,
-      toRecord: (row): NotificationRecord => ({
-        id: row.id,
-        msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
-        datestring: dateFormat.format(row.created_at),
-        attachments: attachmentsOf(row),
-      }),
-    });
-  });
+  app.post<{ Params: { page?: string } }>(
+    '/patient/notification/:page?',
+    { schema: withRefusal(pagedListSchema('notifications')) },
+    async (request) => {
+      const page = pageNumber(request.params.page);
+      if (page === null) throw new HttpError(404, 'Not found.');
+      const rows = ctx.notifications.unread(
+        request.patientId,
+        PAGE_SIZE + 1,
+        (page - 1) * PAGE_SIZE,
+      );
+      return pageReply(rows, {
+        page,
+        key: 'notifications',
+        emptyMessage: NO_NOTIFICATIONS,
+        toRecord: (row): NotificationRecord => ({
+          id: row.id,
+          msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
+          datestring: dateFormat.format(row.created_at),
+          attachments: attachmentsOf(row),
+        }),
+      });
+    },
+  );
 
-  app.post('/notification/markallasread', async (request) => {
-    ctx.notifications.markAllRead(request.patientId);
-    return { Success: 'All notifications are marked as read.' };
-  });
+  app.post(
+    '/notification/markallasread',
+    { schema: { response: replies(success, refusal) } },
+    async (request) => {
+      ctx.notifications.markAllRead(request.patientId);
+      return { Success: 'All notifications are marked as read.' };
+    },
+  );
 };
 
 export default routes;

@@ -4,16 +4,27 @@ import { recordId } from '../../../../lib/record-id.js';
 import { questionDetails } from '../../../../lib/thread-records.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import { QUESTION_NOT_FOUND } from '../patient/questions.js';
+import { record, refusal, replies, textParams } from '../../../../lib/schemas.js';
 
 /** One of the patient's questions with its whole conversation; anyone else's is not found. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { id: string } }>('/question/details/:id', async (request) => {
-    const id = recordId(request.params.id);
-    const thread = id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
-    if (!thread) return { Error: QUESTION_NOT_FOUND };
-    return questionDetails(ctx, thread);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/question/details/:id',
+    {
+      schema: {
+        params: textParams('id'),
+        response: replies(record(['details', 'replies']), refusal),
+      },
+    },
+    async (request) => {
+      const id = recordId(request.params.id);
+      const thread =
+        id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
+      if (!thread) return { Error: QUESTION_NOT_FOUND };
+      return questionDetails(ctx, thread);
+    },
+  );
 };
 
 export default routes;

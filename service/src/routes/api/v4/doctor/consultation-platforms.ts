@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { declareAccess } from '../../../../plugins/access.js';
+import { record, replies } from '../../../../lib/schemas.js';
 
 interface ConsultationLink {
   name: string;
@@ -14,15 +15,19 @@ interface ConsultationLink {
  */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   declareAccess(app, ctx, 'public');
-  app.get('/doctor/consultation_platforms', async () => {
-    const links: Record<string, ConsultationLink[]> = {};
-    for (const row of ctx.content.consultationLinks(DEMO_CLINIC_ID)) {
-      const link: ConsultationLink = { name: row.name };
-      if (row.url !== null) link.url = row.url;
-      (links[row.doctor_key] ??= []).push(link);
-    }
-    return { links };
-  });
+  app.get(
+    '/doctor/consultation_platforms',
+    { schema: { response: replies(record(['links'])) } },
+    async () => {
+      const links: Record<string, ConsultationLink[]> = {};
+      for (const row of ctx.content.consultationLinks(DEMO_CLINIC_ID)) {
+        const link: ConsultationLink = { name: row.name };
+        if (row.url !== null) link.url = row.url;
+        (links[row.doctor_key] ??= []).push(link);
+      }
+      return { links };
+    },
+  );
 };
 
 export default routes;
