@@ -65,18 +65,24 @@ export function pagedList<Row>(options: PagedListOptions<Row>): PagedListReply {
     page,
     key,
     emptyMessage: options.emptyMessage,
-    toRecord: options.toRecord,
+    toRecords: (shown) => shown.map((row) => options.toRecord(row)),
   });
 }
 
 /** A page in the reply shape, from rows fetched with one row more than a page. */
 export function pageReply<Row>(
   rows: readonly Row[],
-  options: { page: number; key: string; emptyMessage: string; toRecord(row: Row): unknown },
+  options: {
+    page: number;
+    key: string;
+    emptyMessage: string;
+    /** The page's records, from its rows (at most a page of them). */
+    toRecords(rows: Row[]): unknown[];
+  },
 ): PagedListReply {
   const more = rows.length > PAGE_SIZE;
   const reply: PagedListReply = {
-    [options.key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),
+    [options.key]: options.toRecords(rows.slice(0, PAGE_SIZE)),
     loadmore: more,
   };
   if (more) reply.loadmore_nextpage = options.page + 1;

@@ -74,12 +74,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         page,
         key: 'notifications',
         emptyMessage: NO_NOTIFICATIONS,
-        toRecord: (row): NotificationRecord => ({
-          id: row.id,
-          msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
-          datestring: dateFormat.format(row.created_at),
-          attachments: attachmentsOf(row),
-        }),
+        toRecords: (shown) =>
+          shown.map((row): NotificationRecord => ({
+            id: row.id,
+            msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
+            datestring: dateFormat.format(row.created_at),
+            attachments: attachmentsOf(row),
+          })),
       });
     },
   );
