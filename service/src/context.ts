@@ -55,6 +55,8 @@ export interface AppContext {
   devPush?: DevPushHub;
   /** Staff pages listening for new patient messages (GET /staff/events). */
   staffFeed: StaffFeed;
+  /** Failed staff-token attempts per client address (plugins/staff-token.ts). */
+  staffAttempts: RateLimiter;
 }
 
 export interface RouteOptions {
@@ -66,4 +68,9 @@ declare module 'fastify' {
     /** The patient of a request that passed the bearer check. */
     patientId: number;
   }
+}
+
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends AppContext {}
 }

@@ -9,13 +9,6 @@ export const STAFF_TOKEN_REFUSED = 'A valid X-Staff-Token header is required.';
 export const STAFF_TOO_MANY =
   'Too many wrong staff tokens from this address. Please wait and try again.';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Failed staff-token attempts per client address; decorated once in app.ts. */
-    staffAttempts: RateLimiter;
-  }
-}
-
 /**
  * Checks a presented staff token against `token`, counting a wrong one under the client's
  * address. Answers the reply (401, or 429 with Retry-After while the address is held back) and
