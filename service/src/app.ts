@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { AppContext } from './context.js';
 import { loggerFor, type LogStream } from './lib/logging.js';
 import type { ServiceEvents } from './lib/events.js';
 import { answerClientError } from './plugins/client-errors.js';
@@ -94,7 +93,6 @@ export async function buildApp(
   await app.register(limits);
   await app.register(media);
   await app.register(messages, { events: options.events });
-  const ctx: AppContext = app;
 
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
@@ -102,20 +100,20 @@ export async function buildApp(
   await app.register(multipart, { throwFileSizeLimit: false });
 
   await app.register(health);
-  await app.register(web, { ctx });
-  await app.register(displayImage, { ctx });
-  await app.register(api, { ctx, prefix: '/api' });
-  await app.register(attachments, { ctx, prefix: '/attachment' });
+  await app.register(web);
+  await app.register(displayImage);
+  await app.register(api, { prefix: '/api' });
+  await app.register(attachments, { prefix: '/attachment' });
   // The clinic's own side, in every mode: production refuses the built-in staff token.
-  await app.register(staff, { ctx, prefix: '/staff' });
-  if (!production) await app.register(dev, { ctx, prefix: '/dev' });
+  await app.register(staff, { prefix: '/staff' });
+  if (!production) await app.register(dev, { prefix: '/dev' });
   // Outside the staff-guarded development routes: a development device has no staff token.
-  if (!production) await app.register(devPushStream, { ctx, prefix: '/dev/push' });
-  await app.register(staffPush, { ctx, prefix: '/staff' });
-  await app.register(staffFiles, { ctx, prefix: '/staff' });
-  await app.register(staffEvents, { ctx, prefix: '/staff' });
+  if (!production) await app.register(devPushStream, { prefix: '/dev/push' });
+  await app.register(staffPush, { prefix: '/staff' });
+  await app.register(staffFiles, { prefix: '/staff' });
+  await app.register(staffEvents, { prefix: '/staff' });
   // The page itself loads before anyone signs in; everything it shows comes from the routes above.
-  await app.register(staffPage, { ctx, prefix: '/staff' });
+  await app.register(staffPage, { prefix: '/staff' });
 
   return app;
 }

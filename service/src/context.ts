@@ -1,4 +1,5 @@
-// What the routes share: settings, repositories and services, built once per app.
+// What the routes share: settings, repositories and services, built once per app by the plugins
+// in plugins/ and read as the app's decorators (`app.threads`, `app.settings`, ...).
 import type { Db } from './db/database.js';
 import type { ServiceEvents } from './lib/events.js';
 import type { StaffFeed } from './lib/staff-feed.js';
@@ -57,10 +58,6 @@ export interface AppContext {
   staffFeed: StaffFeed;
   /** Failed staff-token attempts per client address (plugins/staff-token.ts). */
   staffAttempts: RateLimiter;
-}
-
-export interface RouteOptions {
-  ctx: AppContext;
 }
 
 declare module 'fastify' {

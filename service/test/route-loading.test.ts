@@ -2,17 +2,15 @@
 import Fastify from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/context.js';
 import { loadRoutes } from '../src/lib/load-routes.js';
 
 const fixture = (name: string) =>
   fileURLToPath(new URL(`./fixtures/routes/${name}`, import.meta.url));
-const ctx = {} as AppContext;
 
 describe('loading route files from their folder', () => {
   it('registers each file under its first folder, and skips the folder’s index', async () => {
     const app = Fastify();
-    await loadRoutes(app, fixture('guarded'), { ctx });
+    await loadRoutes(app, fixture('guarded'));
     const hello = await app.inject({ method: 'GET', url: '/v2/hello' });
     const top = await app.inject({ method: 'GET', url: '/top' });
     expect([hello.json(), top.json()]).toEqual([{ Success: 'hello' }, { Success: 'top' }]);
@@ -21,7 +19,7 @@ describe('loading route files from their folder', () => {
 
   it('refuses to start with a route file that declares no access', async () => {
     const app = Fastify();
-    await expect(loadRoutes(app, fixture('unguarded'), { ctx })).rejects.toThrow(
+    await expect(loadRoutes(app, fixture('unguarded'))).rejects.toThrow(
       'forgotten.ts does not declare its access',
     );
     await app.close();

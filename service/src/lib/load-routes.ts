@@ -20,14 +20,10 @@ export function routeFiles(folder: string): string[] {
  * A file in a first-level folder answers under that folder's name (`v2/login/patient.ts` under
  * `/v2`, its own paths naming the rest); a file at the top answers under the scope itself.
  */
-export async function loadRoutes<Options extends object>(
-  app: FastifyInstance,
-  folder: string,
-  options: Options,
-): Promise<void> {
+export async function loadRoutes(app: FastifyInstance, folder: string): Promise<void> {
   for (const file of routeFiles(folder)) {
     const module = (await import(pathToFileURL(join(folder, file)).href)) as {
-      default?: FastifyPluginAsync<Options>;
+      default?: FastifyPluginAsync;
     };
     const plugin = module.default;
     const name = relative(folder, join(folder, file));
@@ -35,11 +31,11 @@ export async function loadRoutes<Options extends object>(
     const parts = file.split(sep);
     const prefix = parts.length > 1 ? `/${parts[0]}` : '';
     await app.register(
-      async (scope, pluginOptions: Options) => {
+      async (scope, pluginOptions) => {
         await plugin(scope, pluginOptions);
         if (!accessDeclared(scope)) throw new Error(`${name} does not declare its access`);
       },
-      { ...options, prefix },
+      { prefix },
     );
   }
 }

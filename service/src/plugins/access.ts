@@ -44,12 +44,12 @@ export function accessDeclared(app: FastifyInstance): boolean {
  * token ("Bearer null", "Bearer ") is refused like any other. An unconfirmed account is refused
  * with a Result envelope (status 200), as the app shows the patient such texts.
  */
-export function declareAccess(app: FastifyInstance, ctx: AppContext, access: Access): void {
+export function declareAccess(app: FastifyInstance, access: Access): void {
   declared.add(app);
   if (access === 'public') return;
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const patient = await bearerPatient(ctx, request.headers.authorization);
+    const patient = await bearerPatient(app, request.headers.authorization);
     if (!patient) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ Error: BEARER_REFUSED });
     }

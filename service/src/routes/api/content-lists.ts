@@ -11,7 +11,6 @@ import type {
   PagedListReply,
 } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
 import { demoClinic } from '../../db/demo-clinic.js';
 import { HttpError } from '../../lib/http.js';
 import { type EmptiableList, pagedList, pageNumber } from '../../lib/paging.js';
@@ -175,8 +174,8 @@ export const CONTENT_LISTS = [
 ];
 
 /** Every list, ten to a page: its path, then its path and a page number. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   for (const entry of CONTENT_LISTS) {
     app.get<{ Params: { page?: string } }>(
       `${entry.path}/:page?`,
@@ -184,9 +183,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       async (request): Promise<PagedListReply> => {
         const page = pageNumber(request.params.page);
         if (page === null) throw new HttpError(404, 'Not found.');
-        const base = ctx.settings.publicUrl;
+        const base = app.settings.publicUrl;
         return pagedList<PagedRows[PagedTable]>({
-          ctx,
+          ctx: app,
           ...entry,
           page,
           toRecord: (row) => entry.toRecord(row, base),

@@ -3,20 +3,19 @@
 // (plugins/access.ts). v2/ and v4/ hold the routes under those versions.
 import type { FastifyPluginAsync } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import type { RouteOptions } from '../../context.js';
 import { loadRoutes } from '../../lib/load-routes.js';
 import { replyChecker } from '../../lib/schemas.js';
 import { requireAppToken } from '../../plugins/app-token.js';
 
-const api: FastifyPluginAsync<RouteOptions> = async (app, options) => {
-  requireAppToken(app, options.ctx.settings.appToken);
+const api: FastifyPluginAsync = async (app) => {
+  requireAppToken(app, app.settings.appToken);
   // Set by the patient check of the route files that declare one (plugins/access.ts).
   app.decorateRequest('patientId', 0);
   // Inside the API, an unknown address is answered only after the token check, like the rest.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
   // Replies keep their exact bytes; outside production each is checked against its schema.
-  app.setSerializerCompiler(replyChecker(options.ctx.settings.mode !== 'production'));
-  await loadRoutes(app, fileURLToPath(new URL('.', import.meta.url)), { ctx: options.ctx });
+  app.setSerializerCompiler(replyChecker(app.settings.mode !== 'production'));
+  await loadRoutes(app, fileURLToPath(new URL('.', import.meta.url)));
 };
 
 export default api;

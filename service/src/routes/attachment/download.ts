@@ -6,7 +6,6 @@ import { createReadStream } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { AppContext, RouteOptions } from '../../context.js';
 import {
   contentDisposition,
   DOWNLOAD_NAME,
@@ -21,7 +20,7 @@ import { requireAppToken } from '../../plugins/app-token.js';
 const NOT_FOUND = 'This file was not found.';
 
 /** The download route at `path`, for a scope that checks the app token and the patient. */
-export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: string): void {
+export function addDownloadRoute(app: FastifyInstance, path: string): void {
   app.get<{ Params: { file: string }; Querystring: { type?: unknown } }>(
     `${path}/download/:file`,
     // The reply is the stored file itself, streamed, never serialized.
@@ -29,7 +28,7 @@ export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: st
     async (request, reply) => {
       const match = DOWNLOAD_NAME.exec(request.params.file);
       const type = request.query.type;
-      const file = match ? ctx.threads.fileByStoredName(match[1]) : undefined;
+      const file = match ? app.threads.fileByStoredName(match[1]) : undefined;
       // Another patient's file is answered exactly like a missing one.
       if (
         !match ||
@@ -41,7 +40,7 @@ export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: st
       ) {
         throw new HttpError(404, NOT_FOUND);
       }
-      const path = join(ctx.uploadDir, file.storedName);
+      const path = join(app.uploadDir, file.storedName);
       try {
         await access(path);
       } catch {
@@ -60,12 +59,12 @@ export function addDownloadRoute(app: FastifyInstance, ctx: AppContext, path: st
 }
 
 /** attachment/download/...: outside the Service API's tree, so it checks the app token itself. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireAppToken(app, ctx.settings.appToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireAppToken(app, app.settings.appToken);
   app.decorateRequest('patientId', 0);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
-  declareAccess(app, ctx, 'patient');
-  addDownloadRoute(app, ctx, '');
+  declareAccess(app, 'patient');
+  addDownloadRoute(app, '');
 };
 
 export default routes;

@@ -1,6 +1,5 @@
 // The clinic profile: the clinic record, its doctors by Doctor key, and the chat address.
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { mediaAddress } from '../../../lib/addresses.js';
@@ -12,9 +11,9 @@ interface PracticeLocation {
   bind_time: Record<string, string> | string;
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
-  const { clinics, media, settings } = ctx;
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
+  const { clinics, media, settings } = app;
 
   app.get(
     '/aboutus',
@@ -66,7 +65,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
           longitude: clinic.longitude === null ? '' : String(clinic.longitude),
         },
         doctors,
-        vantrel_url: ctx.appSettings.get('vantrel_url') ?? settings.vantrelUrl,
+        vantrel_url: app.appSettings.get('vantrel_url') ?? settings.vantrelUrl,
       };
     },
   );

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
@@ -12,8 +11,8 @@ import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
 
 export const QUESTION_SENT = 'Thank you. Your question has been sent to our doctors.';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   const form: SubmissionForm = {
     kind: 'question',
     fields: ['question', 'age', 'mob_num', 'doctor', 'cid'],
@@ -44,7 +43,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         () => checks.phone(mobile, 'Please enter a contact number we can call, in digits.'),
         () => checks.required(doctor, 'Please choose a doctor.'),
         () =>
-          ctx.clinics.hasDoctor(DEMO_CLINIC_ID, doctor)
+          app.clinics.hasDoctor(DEMO_CLINIC_ID, doctor)
             ? undefined
             : 'Please choose one of our doctors.',
       );
@@ -55,7 +54,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post(
     '/ask_question',
     { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
-    async (request) => receiveSubmission(ctx, request, form),
+    async (request) => receiveSubmission(app, request, form),
   );
 };
 

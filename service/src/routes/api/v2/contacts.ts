@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { replies } from '../../../lib/schemas.js';
@@ -8,8 +7,8 @@ import { replies } from '../../../lib/schemas.js';
  * Telephone numbers by group label, groups and numbers in their stored order. (A label that is a
  * whole number would move to the front of a JSON object; the clinic's labels are words.)
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.get(
     '/contacts',
     {
@@ -22,7 +21,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
     async () => {
       const groups: Record<string, string[]> = {};
-      for (const { group_label, number } of ctx.clinics.contacts(DEMO_CLINIC_ID)) {
+      for (const { group_label, number } of app.clinics.contacts(DEMO_CLINIC_ID)) {
         (groups[group_label] ??= []).push(number);
       }
       return groups;

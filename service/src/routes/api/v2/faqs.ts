@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { listEmptied } from '../../../lib/paging.js';
 import { declareAccess } from '../../../plugins/access.js';
@@ -8,8 +7,8 @@ import { record, replies } from '../../../lib/schemas.js';
 export const NO_FAQS = 'There are no FAQs yet.';
 
 /** Every FAQ in one reply: the list itself, or the empty marker when the clinic has none. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.post(
     '/faqs',
     {
@@ -21,7 +20,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async () => {
-      const faqs = listEmptied(ctx, 'faqs') ? [] : ctx.content.faqs(DEMO_CLINIC_ID);
+      const faqs = listEmptied(app, 'faqs') ? [] : app.content.faqs(DEMO_CLINIC_ID);
       return faqs.length > 0 ? faqs : { default_empty_message: NO_FAQS };
     },
   );

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { readForm } from '../../../lib/form.js';
 import { bearerPatient, declareAccess } from '../../../plugins/access.js';
@@ -33,8 +32,8 @@ function rowNumber(value: string | undefined): number | undefined {
  */
 const SUBSCRIPTION_FIELDS = ['reg_table_id', 'topic', 'cid', 'id'];
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   const rules = {
     files: [],
     refuseUnknownFields: false,
@@ -50,8 +49,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!form.ok) return { Error: form.error };
       const token = form.values.get('registration_id')?.trim() ?? '';
       if (!REGISTRATION_TOKEN.test(token)) return { Error: TOKEN_MISSING };
-      const patient = await bearerPatient(ctx, request.headers.authorization);
-      const id = ctx.pushRegistrations.register(
+      const patient = await bearerPatient(app, request.headers.authorization);
+      const id = app.pushRegistrations.register(
         token,
         patient?.id ?? null,
         rowNumber(form.values.get('id')),
@@ -69,10 +68,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         fields: SUBSCRIPTION_FIELDS,
       });
       if (!form.ok) return { Error: form.error };
-      const patient = await bearerPatient(ctx, request.headers.authorization);
+      const patient = await bearerPatient(app, request.headers.authorization);
       const registrationId = rowNumber(form.values.get('reg_table_id'));
       const registration =
-        registrationId === undefined ? undefined : ctx.pushRegistrations.find(registrationId);
+        registrationId === undefined ? undefined : app.pushRegistrations.find(registrationId);
       // Only the device's own registration, as it stands after its last registration call: another
       // patient's row, or a bound row named without its bearer, is not known to this caller.
       if (!registration || registration.patient_id !== (patient?.id ?? null)) {
@@ -82,7 +81,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!TOPIC.test(topic)) return { Error: TOPIC_REFUSED };
       if ((form.values.get('cid')?.trim() ?? '') !== DEMO_CLINIC_ID)
         return { Error: CLINIC_REFUSED };
-      const id = ctx.pushRegistrations.subscribe(
+      const id = app.pushRegistrations.subscribe(
         registration.id,
         topic,
         DEMO_CLINIC_ID,

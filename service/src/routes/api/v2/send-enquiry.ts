@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appointmentCategories, appointmentPriorities } from '@corvalen/contracts';
-import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
@@ -29,8 +28,8 @@ function oneOf(value: string | undefined, allowed: (value: string) => boolean, m
   return text === '' || allowed(text) ? undefined : message;
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   const form: SubmissionForm = {
     kind: 'enquiry',
     fields: [
@@ -56,13 +55,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         () =>
           oneOf(
             values.get('info_doc'),
-            (key) => ctx.clinics.hasDoctor(DEMO_CLINIC_ID, key),
+            (key) => app.clinics.hasDoctor(DEMO_CLINIC_ID, key),
             'Please choose one of our doctors.',
           ),
         () =>
           oneOf(
             values.get('info_'),
-            (id) => ctx.clinics.hasTreatment(DEMO_CLINIC_ID, id),
+            (id) => app.clinics.hasTreatment(DEMO_CLINIC_ID, id),
             'Please choose one of our treatments.',
           ),
         () =>
@@ -92,7 +91,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post(
     '/send_enquiry',
     { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
-    async (request) => receiveSubmission(ctx, request, form),
+    async (request) => receiveSubmission(app, request, form),
   );
 };
 

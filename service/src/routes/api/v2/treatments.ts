@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { declareAccess } from '../../../plugins/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { record, replies } from '../../../lib/schemas.js';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.get(
     '/treatments',
     {
@@ -18,7 +17,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async () => ({
-      procedures: ctx.clinics
+      procedures: app.clinics
         .treatments(DEMO_CLINIC_ID)
         .map(({ id, procedure_name }) => ({ id, procedure_name })),
     }),

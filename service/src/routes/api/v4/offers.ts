@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext, RouteOptions } from '../../../context.js';
+import type { AppContext } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { listEmptied } from '../../../lib/paging.js';
 import { offerRecord } from '../content-lists.js';
@@ -8,14 +8,14 @@ import { record, refusal, replies, textParams } from '../../../lib/schemas.js';
 
 export const UNKNOWN_OFFER = 'This offer is no longer available.';
 
-function findOffer(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
+function findOffer(app: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
   const { id } = request.params;
-  return /^[1-9]\d{0,9}$/.test(id) ? ctx.content.offer(DEMO_CLINIC_ID, Number(id)) : undefined;
+  return /^[1-9]\d{0,9}$/.test(id) ? app.content.offer(DEMO_CLINIC_ID, Number(id)) : undefined;
 }
 
 /** One offer for a logged-in patient: api/v4/offers/details/{id}, the record or `Error`. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   app.post<{ Params: { id: string } }>(
     '/offers/details/:id',
     {
@@ -29,8 +29,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
     async (request) => {
       // An emptied offer list hides its offers' details too, so the demo stays consistent.
-      const row = listEmptied(ctx, 'offers') ? undefined : findOffer(ctx, request);
-      return row ? offerRecord(row, ctx.settings.publicUrl) : { Error: UNKNOWN_OFFER };
+      const row = listEmptied(app, 'offers') ? undefined : findOffer(app, request);
+      return row ? offerRecord(row, app.settings.publicUrl) : { Error: UNKNOWN_OFFER };
     },
   );
 };

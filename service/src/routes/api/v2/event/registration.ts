@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext, RouteOptions } from '../../../../context.js';
+import type { AppContext } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { readForm } from '../../../../lib/form.js';
 import {
@@ -28,10 +28,10 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:
 const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 
 /** The patient of a valid bearer token, or null: registering does not need a login. */
-async function patientOf(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+async function patientOf(app: AppContext, request: FastifyRequest): Promise<number | null> {
   const match = TOKEN.exec(request.headers.authorization ?? '');
-  const subject = match ? await ctx.tokens.verify(match[1]) : null;
-  const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
+  const subject = match ? await app.tokens.verify(match[1]) : null;
+  const patient = subject ? app.patients.findById(subject.patientId) : undefined;
   return patient && patient.token_generation === subject?.generation ? patient.id : null;
 }
 
@@ -47,8 +47,8 @@ function attending(values: ReadonlyMap<string, string>): Attending | null {
  */
 const REGISTRATION_FIELDS = ['name', 'email', 'mobileno', 'maybe', 'going'];
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.post<{ Params: { id: string } }>(
     '/event/registration/:id',
     {
@@ -61,19 +61,19 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     // No login is needed, so the hour's share is counted per client address; only registrations
     // kept count.
     async (request): Promise<Envelope> =>
-      withHourlyPlace(ctx, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
+      withHourlyPlace(app, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
         const form = await readForm(request, {
           fields: REGISTRATION_FIELDS,
           files: [],
           refuseUnknownFields: true,
           maxFiles: 0,
-          maxFileBytes: ctx.settings.maxFileBytes,
+          maxFileBytes: app.settings.maxFileBytes,
         });
         if (!form.ok) return { Error: form.error };
 
         const { id } = request.params;
         const event = /^[1-9]\d{0,9}$/.test(id)
-          ? ctx.content.event(DEMO_CLINIC_ID, Number(id))
+          ? app.content.event(DEMO_CLINIC_ID, Number(id))
           : undefined;
         if (!event) return { Error: UNKNOWN_EVENT };
 
@@ -95,14 +95,14 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         if (problem) return { Error: problem };
         if (!choice) return { Error: 'Please tell us whether you are attending.' };
 
-        const stored = ctx.registrations.add({
+        const stored = app.registrations.add({
           eventId: event.id,
-          patientId: await patientOf(ctx, request),
+          patientId: await patientOf(app, request),
           name,
           email,
           mobileno,
           attending: choice,
-          createdAt: new Date(ctx.now()).toISOString(),
+          createdAt: new Date(app.now()).toISOString(),
         });
         if (!stored) return { Error: ALREADY_REGISTERED };
         kept();

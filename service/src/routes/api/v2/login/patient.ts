@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
@@ -10,8 +9,8 @@ import { formBody, record, refusal, replies } from '../../../../lib/schemas.js';
 /** One text for an unknown address and a wrong password, so neither tells which it was. */
 export const LOGIN_REFUSED = 'Invalid user ID or password.';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.post(
     '/login/patient',
     {
@@ -21,7 +20,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      if (refuseOverLimit(ctx, reply, [`login:address:${request.ip}`])) return reply;
+      if (refuseOverLimit(app, reply, [`login:address:${request.ip}`])) return reply;
       const form = await readForm(request, {
         fields: ['uname', 'password'],
         files: [],
@@ -32,13 +31,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!form.ok) return { Error: form.error };
       const email = form.values.get('uname')?.trim() ?? '';
       const password = form.values.get('password') ?? '';
-      if (email && refuseOverLimit(ctx, reply, [`login:account:${emailKey(email)}`])) return reply;
+      if (email && refuseOverLimit(app, reply, [`login:account:${emailKey(email)}`])) return reply;
 
-      const patient = email ? ctx.patients.findByEmail(email) : undefined;
+      const patient = email ? app.patients.findByEmail(email) : undefined;
       // An unknown address still costs one hash, so it is refused as slowly as a wrong password.
       const valid = await verifyPassword(password, patient?.password_hash ?? (await decoyHash()));
       if (!patient || !valid || !password) return { Error: LOGIN_REFUSED };
-      return { JWT: await ctx.tokens.issue(patient.id, patient.token_generation) };
+      return { JWT: await app.tokens.issue(patient.id, patient.token_generation) };
     },
   );
 };

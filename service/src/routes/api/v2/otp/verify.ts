@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
@@ -14,8 +13,8 @@ type OtpReply =
     };
 
 /** Confirms the account of the token's patient with the code sent at signup. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'account');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'account');
   app.post(
     '/otp/verify',
     {
@@ -30,7 +29,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request, reply): Promise<OtpReply | typeof reply> => {
       const patientId = request.patientId;
       const keys = [`verify:address:${request.ip}`, `verify:account:${patientId}`];
-      if (refuseOverLimit(ctx, reply, keys)) return reply;
+      if (refuseOverLimit(app, reply, keys)) return reply;
       const form = await readForm(request, {
         fields: ['otp', 'country_code'],
         files: [],
@@ -40,19 +39,19 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       });
       const code = form.ok ? (form.values.get('otp')?.trim() ?? '') : '';
 
-      const record = ctx.patients.otp(patientId);
+      const record = app.patients.otp(patientId);
       if (!record) {
-        const verified = ctx.patients.findById(patientId)?.verified === 1;
+        const verified = app.patients.findById(patientId)?.verified === 1;
         return { type: 'error', message: verified ? 'already_verified' : 'otp_expired' };
       }
       if (record.attempts >= OTP_MAX_ATTEMPTS)
         return { type: 'error', message: 'too_many_attempts' };
-      if (ctx.now() >= record.expires_at) return { type: 'error', message: 'otp_expired' };
-      if (!/^\d{6}$/.test(code) || !ctx.otpHasher.matches(patientId, code, record.code_hash)) {
-        ctx.patients.countOtpAttempt(patientId);
+      if (app.now() >= record.expires_at) return { type: 'error', message: 'otp_expired' };
+      if (!/^\d{6}$/.test(code) || !app.otpHasher.matches(patientId, code, record.code_hash)) {
+        app.patients.countOtpAttempt(patientId);
         return { type: 'error', message: 'invalid_otp' };
       }
-      ctx.patients.verify(patientId);
+      app.patients.verify(patientId);
       return { type: 'success', message: 'otp_verified' };
     },
   );

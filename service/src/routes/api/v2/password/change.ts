@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
 import { hashPassword, verifyPassword } from '../../../../lib/passwords.js';
@@ -19,8 +18,8 @@ export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
  * to guess a password with a stolen token. The change ends every login of the account (someone
  * who learnt the old password is logged out too); the reply's `JWT` keeps this device logged in.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   app.post(
     '/password/change',
     {
@@ -30,7 +29,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      if (refuseOverLimit(ctx, reply, [`password:account:${request.patientId}`])) return reply;
+      if (refuseOverLimit(app, reply, [`password:account:${request.patientId}`])) return reply;
       const form = await readForm(request, {
         fields: PASSWORD_FIELDS,
         files: [],
@@ -41,7 +40,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!form.ok) return { Error: form.error };
       const oldPassword = form.values.get('oldpwd_') ?? '';
       const password = form.values.get('pwd_') ?? '';
-      const patient = ctx.patients.findById(request.patientId);
+      const patient = app.patients.findById(request.patientId);
       if (!patient) return { Error: 'Your account could not be found. Please log in again.' };
 
       const problems: Partial<Record<string, string>> = {
@@ -54,13 +53,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       }
       if (Object.values(problems).some(Boolean)) return fieldErrors(PASSWORD_FIELDS, problems);
 
-      const generation = ctx.accountDetails.setPasswordHash(
+      const generation = app.accountDetails.setPasswordHash(
         patient.id,
         await hashPassword(password),
       );
       if (generation === undefined)
         return { Error: 'Your account could not be found. Please log in again.' };
-      return { Success: PASSWORD_CHANGED, JWT: await ctx.tokens.issue(patient.id, generation) };
+      return { Success: PASSWORD_CHANGED, JWT: await app.tokens.issue(patient.id, generation) };
     },
   );
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { readForm } from '../../../../lib/form.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import {
@@ -65,8 +64,8 @@ export function parseBirthdate(value: string, now: number): { date: string } | {
 }
 
 /** The logged-in patient's details (`res1`) and their correction. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
 
   app.post(
     '/patient/data',
@@ -79,7 +78,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async (request): Promise<PatientDataReply | { Error: string }> => {
-      const details = ctx.accountDetails.get(request.patientId);
+      const details = app.accountDetails.get(request.patientId);
       if (!details) return { Error: NO_ACCOUNT };
       return {
         res1: [
@@ -116,7 +115,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       });
       if (!form.ok) return { Error: form.error };
       const text = (name: DetailsField) => form.values.get(name)?.trim() ?? '';
-      const birthdate = parseBirthdate(text('dob_num'), ctx.now());
+      const birthdate = parseBirthdate(text('dob_num'), app.now());
       const problems: Partial<Record<DetailsField, string>> = {
         fname: nameProblem(text('fname'), 'first name'),
         lname: nameProblem(text('lname'), 'last name'),
@@ -133,7 +132,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (Object.values(problems).some(Boolean) || !('date' in birthdate)) {
         return fieldErrors(DETAILS_FIELDS, problems);
       }
-      ctx.accountDetails.update(request.patientId, {
+      app.accountDetails.update(request.patientId, {
         salutation: text('user_salutation_'),
         firstName: text('fname'),
         lastName: text('lname'),

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { HttpError } from '../../../../lib/http.js';
 import { pageNumber } from '../../../../lib/paging.js';
 import { enquiryRecords, ownPage } from '../../../../lib/thread-records.js';
@@ -9,16 +8,16 @@ import { pagedListSchema, withRefusal } from '../../../../lib/schemas.js';
 export const NO_ENQUIRIES = 'You haven’t made any enquiries/appointment yet.';
 
 /** The patient's enquiries, newest first, each with the clinic's replies. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   app.post<{ Params: { page?: string } }>(
     '/patient/getenquiries/:page?',
     { schema: withRefusal(pagedListSchema('res')) },
     async (request) => {
       const page = pageNumber(request.params.page);
       if (page === null) throw new HttpError(404, 'Not found.');
-      return ownPage(ctx, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
-        enquiryRecords(ctx, rows),
+      return ownPage(app, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
+        enquiryRecords(app, rows),
       );
     },
   );

@@ -1,6 +1,5 @@
 import type { NotificationRecord } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { demoClinic } from '../../../../db/demo-clinic.js';
 import { HttpError } from '../../../../lib/http.js';
 import { PAGE_SIZE, pageNumber, pageReply } from '../../../../lib/paging.js';
@@ -57,15 +56,15 @@ function attachmentsOf(row: NotificationRow): NotificationAttachment[] {
 }
 
 /** The patient's unread notices, newest first, ten to a page; and "mark all as read". */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   app.post<{ Params: { page?: string } }>(
     '/patient/notification/:page?',
     { schema: withRefusal(pagedListSchema('notifications')) },
     async (request) => {
       const page = pageNumber(request.params.page);
       if (page === null) throw new HttpError(404, 'Not found.');
-      const rows = ctx.notifications.unread(
+      const rows = app.notifications.unread(
         request.patientId,
         PAGE_SIZE + 1,
         (page - 1) * PAGE_SIZE,
@@ -89,7 +88,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     '/notification/markallasread',
     { schema: { response: replies(success, refusal) } },
     async (request) => {
-      ctx.notifications.markAllRead(request.patientId);
+      app.notifications.markAllRead(request.patientId);
       return { Success: 'All notifications are marked as read.' };
     },
   );

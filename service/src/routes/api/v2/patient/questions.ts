@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { readForm } from '../../../../lib/form.js';
 import { HttpError } from '../../../../lib/http.js';
 import { pageNumber } from '../../../../lib/paging.js';
@@ -39,8 +38,8 @@ export function isBlankReply(message: string): boolean {
 }
 
 /** The patient's questions, newest first, and the patient's replies in a question's thread. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
 
   app.post<{ Params: { page?: string } }>(
     '/patient/questions/get/:page?',
@@ -49,13 +48,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       const page = pageNumber(request.params.page);
       if (page === null) throw new HttpError(404, 'Not found.');
       return ownPage(
-        ctx,
+        app,
         request.patientId,
         'question',
         page,
         'allquestions',
         NO_QUESTIONS,
-        (rows) => questionRecords(ctx, rows),
+        (rows) => questionRecords(app, rows),
       );
     },
   );
@@ -66,7 +65,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     '/patient/questions/reply/add',
     { schema: { body: formBody(['message', 'que_id']), response: replies(success, refusal) } },
     async (request) =>
-      withHourlyPlace(ctx, `replies:patient:${request.patientId}`, tooManyReplies, async (kept) => {
+      withHourlyPlace(app, `replies:patient:${request.patientId}`, tooManyReplies, async (kept) => {
         const form = await readForm(request, {
           fields: ['message', 'que_id'],
           files: [],
@@ -77,22 +76,22 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         if (!form.ok) return { Error: form.error };
         const id = recordId(form.values.get('que_id')?.trim());
         const thread =
-          id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
+          id === null ? undefined : app.threads.findOwn(id, request.patientId, 'question');
         if (!thread) return { Error: QUESTION_NOT_FOUND };
         const message = form.values.get('message') ?? '';
         if (isBlankReply(message)) return { Error: EMPTY_REPLY };
         if (message.trim().length > MAX_REPLY_LENGTH) {
           return { Error: `Please shorten your reply to at most ${MAX_REPLY_LENGTH} characters.` };
         }
-        ctx.threads.addReply(
+        app.threads.addReply(
           thread.id,
           'patient',
           message.trim(),
           [],
-          new Date(ctx.now()).toISOString(),
+          new Date(app.now()).toISOString(),
         );
         kept();
-        ctx.staffFeed.announce({ kind: 'question', id: thread.id, by: 'patient' });
+        app.staffFeed.announce({ kind: 'question', id: thread.id, by: 'patient' });
         return { Success: REPLY_SENT };
       }),
   );

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import { readForm } from '../../../../lib/form.js';
 import { refuseOverLimit } from '../../../../lib/limits.js';
@@ -122,8 +121,8 @@ function isUniqueViolation(error: unknown): boolean {
  * and logs the patient in. Refusals
  * are keyed by field (`{"email_id_": {"er": "..."}}`), as the signup screen reads them.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.post(
     '/patient/signup',
     {
@@ -133,7 +132,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      if (refuseOverLimit(ctx, reply, [`signup:address:${request.ip}`])) return reply;
+      if (refuseOverLimit(app, reply, [`signup:address:${request.ip}`])) return reply;
       const form = await readForm(request, {
         fields: SIGNUP_FIELDS,
         files: [],
@@ -144,17 +143,17 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (!form.ok) return { Error: form.error };
       const values = form.values;
       const email = values.get('email_id_')?.trim() ?? '';
-      if (email && refuseOverLimit(ctx, reply, [`signup:account:${emailKey(email)}`])) return reply;
+      if (email && refuseOverLimit(app, reply, [`signup:account:${emailKey(email)}`])) return reply;
 
       const errors = checkSignup(values);
       // A confirmed address stays with its owner; an unconfirmed one goes to whoever signs up for
       // it next (with a new code), so no one can hold a stranger's address by never confirming it.
-      const existing = errors.email_id_ ? undefined : ctx.patients.findByEmail(email);
+      const existing = errors.email_id_ ? undefined : app.patients.findByEmail(email);
       if (existing?.verified === 1) errors.email_id_ = { er: EMAIL_IN_USE };
       if (Object.keys(errors).length > 0) return errors;
 
-      const code = ctx.generateOtp();
-      const createdAt = ctx.now();
+      const code = app.generateOtp();
+      const createdAt = app.now();
       const text = (name: SignupField) => values.get(name)?.trim() ?? '';
       const patient: NewPatient = {
         email,
@@ -170,11 +169,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         userType: text('user_type'),
         createdAt: new Date(createdAt).toISOString(),
       };
-      const otpHash = (id: number) => ctx.otpHasher.hash(id, code);
+      const otpHash = (id: number) => app.otpHasher.hash(id, code);
       let patientId: number;
       let generation = 0;
       if (existing) {
-        const taken = ctx.patients.takeOverUnverified(
+        const taken = app.patients.takeOverUnverified(
           existing.id,
           patient,
           otpHash,
@@ -187,7 +186,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         generation = taken;
       } else {
         try {
-          patientId = ctx.patients.createWithOtp(patient, otpHash, createdAt + OTP_TTL_MS);
+          patientId = app.patients.createWithOtp(patient, otpHash, createdAt + OTP_TTL_MS);
         } catch (error) {
           // Two signups with one address at the same moment: the second finds it taken.
           if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
@@ -196,11 +195,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       }
 
       try {
-        await ctx.otpSender.send({ to: email, code });
+        await app.otpSender.send({ to: email, code });
       } catch (error) {
         request.log.error({ err: error, patientId }, 'the one-time password could not be sent');
       }
-      return { JWT: await ctx.tokens.issue(patientId, generation) };
+      return { JWT: await app.tokens.issue(patientId, generation) };
     },
   );
 };

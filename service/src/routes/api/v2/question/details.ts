@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { recordId } from '../../../../lib/record-id.js';
 import { questionDetails } from '../../../../lib/thread-records.js';
 import { declareAccess } from '../../../../plugins/access.js';
@@ -7,8 +6,8 @@ import { QUESTION_NOT_FOUND } from '../patient/questions.js';
 import { record, refusal, replies, textParams } from '../../../../lib/schemas.js';
 
 /** One of the patient's questions with its whole conversation; anyone else's is not found. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   app.post<{ Params: { id: string } }>(
     '/question/details/:id',
     {
@@ -20,9 +19,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request) => {
       const id = recordId(request.params.id);
       const thread =
-        id === null ? undefined : ctx.threads.findOwn(id, request.patientId, 'question');
+        id === null ? undefined : app.threads.findOwn(id, request.patientId, 'question');
       if (!thread) return { Error: QUESTION_NOT_FOUND };
-      return questionDetails(ctx, thread);
+      return questionDetails(app, thread);
     },
   );
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { declareAccess } from '../../../../plugins/access.js';
 import { record, replies } from '../../../../lib/schemas.js';
@@ -13,14 +12,14 @@ interface ConsultationLink {
  * The doctors' tele-consultation platforms by Doctor key, in the clinic's order. A platform the
  * doctor has not set up yet has no url (the app leaves it out).
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.get(
     '/doctor/consultation_platforms',
     { schema: { response: replies(record(['links'])) } },
     async () => {
       const links: Record<string, ConsultationLink[]> = {};
-      for (const row of ctx.content.consultationLinks(DEMO_CLINIC_ID)) {
+      for (const row of app.content.consultationLinks(DEMO_CLINIC_ID)) {
         const link: ConsultationLink = { name: row.name };
         if (row.url !== null) link.url = row.url;
         (links[row.doctor_key] ??= []).push(link);
