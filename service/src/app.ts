@@ -5,11 +5,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { loggerFor, type LogStream } from './lib/logging.js';
-import type { ServiceEvents } from './lib/events.js';
-import { answerClientError } from './plugins/client-errors.js';
-import { registerCors } from './plugins/cors.js';
-import { installErrorHandler } from './plugins/error-handler.js';
+import { loggerFor, type LogStream } from './http/logging.js';
+import type { ServiceEvents } from './domain/events.js';
+import { answerClientError } from './http/client-errors.js';
+import { registerCors } from './http/cors.js';
+import { installErrorHandler } from './http/error-handler.js';
 import accounts from './plugins/accounts.js';
 import limits from './plugins/limits.js';
 import media from './plugins/media.js';
@@ -30,7 +30,7 @@ import staffFiles from './routes/staff/files.js';
 import staffPage from './routes/staff/page.js';
 
 export interface AppOptions {
-  /** Fastify's logger option, replacing the mode's own (see lib/logging.ts). */
+  /** Fastify's logger option, replacing the mode's own (see http/logging.ts). */
   logger?: FastifyServerOptions['logger'];
   /** Where the mode's logger writes instead of standard output. */
   logStream?: LogStream;

@@ -2,7 +2,7 @@
 // declared schema is answered 500 instead of reaching the app.
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { record, refusal, replies, replyChecker } from '../src/lib/schemas.js';
+import { record, refusal, replies, replyChecker } from '../src/http/schemas.js';
 
 async function serviceWith(check: boolean, reply: unknown) {
   const app = Fastify();

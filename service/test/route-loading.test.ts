@@ -2,7 +2,7 @@
 import Fastify from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { loadRoutes } from '../src/lib/load-routes.js';
+import { loadRoutes } from '../src/http/load-routes.js';
 
 const fixture = (name: string) =>
   fileURLToPath(new URL(`./fixtures/routes/${name}`, import.meta.url));

@@ -5,8 +5,8 @@ import {
   createOtpHasher,
   createOutbox,
   generateOtp as randomOtp,
-} from '../lib/otp.js';
-import { createTokenIssuer } from '../lib/tokens.js';
+} from '../domain/otp.js';
+import { createTokenIssuer } from '../domain/tokens.js';
 
 export interface AccountsOptions {
   /** Where the development sender prints codes; defaults to the console in development. */

@@ -1,6 +1,6 @@
 // The rate limits: requests per minute, questions and enquiries per hour, wrong staff tokens.
 import fp from 'fastify-plugin';
-import { createRateLimiter } from '../lib/rate-limit.js';
+import { createRateLimiter } from '../http/rate-limit.js';
 
 export default fp(
   async (app) => {

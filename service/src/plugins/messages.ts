@@ -2,8 +2,8 @@
 // devices listening for pushes and the staff pages' live feed.
 import fp from 'fastify-plugin';
 import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
-import { createServiceEvents, type ServiceEvents } from '../lib/events.js';
-import { createStaffFeed } from '../lib/staff-feed.js';
+import { createServiceEvents, type ServiceEvents } from '../domain/events.js';
+import { createStaffFeed } from '../domain/staff-feed.js';
 import { createDevPushHub } from '../push/dev-hub.js';
 import { createFcmSender } from '../push/fcm.js';
 import { listenForStaffReplies } from '../push/on-staff-reply.js';

@@ -12,8 +12,8 @@ import type {
 } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { demoClinic } from '../../db/demo-clinic.js';
-import { HttpError } from '../../lib/http.js';
-import { type EmptiableList, pagedList, pageNumber } from '../../lib/paging.js';
+import { HttpError } from '../../http/http.js';
+import { type EmptiableList, pagedList, pageNumber } from '../../http/paging.js';
 import { PICTURE_EXTENSION, pictureAddress } from '../../media/content-pictures.js';
 import type {
   HealthTopicRow,
@@ -21,8 +21,8 @@ import type {
   PagedRows,
   PagedTable,
 } from '../../repositories/content.js';
-import { declareAccess } from '../../plugins/access.js';
-import { pagedListSchema } from '../../lib/schemas.js';
+import { declareAccess } from '../../http/access.js';
+import { pagedListSchema } from '../../http/schemas.js';
 
 export const NO_NEWS = 'There are no news yet.';
 export const NO_EVENTS = 'There are no events yet.';

@@ -11,11 +11,11 @@ import {
   DOWNLOAD_NAME,
   fileExtension,
   isDownloadType,
-} from '../../lib/attachments.js';
-import { HttpError } from '../../lib/http.js';
-import { textParams } from '../../lib/schemas.js';
-import { declareAccess } from '../../plugins/access.js';
-import { requireAppToken } from '../../plugins/app-token.js';
+} from '../../domain/attachments.js';
+import { HttpError } from '../../http/http.js';
+import { textParams } from '../../http/schemas.js';
+import { declareAccess } from '../../http/access.js';
+import { requireAppToken } from '../../http/app-token.js';
 
 const NOT_FOUND = 'This file was not found.';
 

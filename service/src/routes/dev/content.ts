@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { EMPTIABLE_LISTS, emptyListKey, type EmptiableList } from '../../lib/paging.js';
+import { EMPTIABLE_LISTS, emptyListKey, type EmptiableList } from '../../http/paging.js';
 
 interface Body {
   list: EmptiableList;

@@ -1,6 +1,6 @@
 // Routes for tests and demos, registered only outside production and guarded by the staff token.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 import content from './content.js';
 import outbox from './outbox.js';
 import patients from './patients.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/http.js';
-import { hashPassword } from '../../lib/passwords.js';
+import { HttpError } from '../../http/http.js';
+import { hashPassword } from '../../domain/passwords.js';
 
 interface Body {
   email: string;

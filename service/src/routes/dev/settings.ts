@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isWebAddress } from '../../lib/addresses.js';
-import { HttpError } from '../../lib/http.js';
+import { isWebAddress } from '../../domain/addresses.js';
+import { HttpError } from '../../http/http.js';
 
 /** Changes the chat address that the clinic profile reports as `vantrel_url`. */
 const routes: FastifyPluginAsync = async (app) => {

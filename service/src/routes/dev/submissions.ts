@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../lib/http.js';
+import { HttpError } from '../../http/http.js';
 import type { SubmissionKind } from '../../repositories/submissions.js';
 
 interface Query {

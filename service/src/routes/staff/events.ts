@@ -3,7 +3,7 @@
 // patient message or clinic reply arrives as an event `news` ({kind, id, by}); `ready` tells the
 // page that it is listening.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 
 /** How often a comment line keeps idle proxies and the browser from closing the stream. */
 const KEEP_ALIVE_MS = 25_000;

@@ -5,10 +5,10 @@ import { createReadStream } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { contentDisposition } from '../../lib/attachments.js';
-import { HttpError } from '../../lib/http.js';
-import { recordId } from '../../lib/record-id.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { contentDisposition } from '../../domain/attachments.js';
+import { HttpError } from '../../http/http.js';
+import { recordId } from '../../domain/record-id.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 
 const NOT_FOUND = 'This file was not found.';
 

@@ -4,12 +4,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { enquiryTypes, pushKinds, pushKindsWithId } from '@corvalen/contracts';
 import { DEMO_CLINIC_ID } from '../../db/demo-clinic.js';
-import { discardFiles, readForm } from '../../lib/form.js';
-import { HttpError } from '../../lib/http.js';
-import { plainSchemaErrors } from '../../lib/plain-errors.js';
-import { recordId } from '../../lib/record-id.js';
-import { MAX_FILES } from '../../lib/submission.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { discardFiles, readForm } from '../../http/form.js';
+import { HttpError } from '../../http/http.js';
+import { plainSchemaErrors } from '../../http/plain-errors.js';
+import { recordId } from '../../domain/record-id.js';
+import { MAX_FILES } from '../../domain/submission.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 import type { StoredFile, SubmissionKind } from '../../repositories/submissions.js';
 import type { Thread, ThreadFile } from '../../repositories/threads.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { plainSchemaErrors } from '../../lib/plain-errors.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { plainSchemaErrors } from '../../http/plain-errors.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 import { KINDS_WITH_ID, PUSH_KINDS, type PushKind } from '../../push/sender.js';
 import { CLINIC_TOPIC, type PushTarget } from '../../push/service.js';
 

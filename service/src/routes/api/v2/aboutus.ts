@@ -1,10 +1,10 @@
 // The clinic profile: the clinic record, its doctors by Doctor key, and the chat address.
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { mediaAddress } from '../../../lib/addresses.js';
-import { HttpError } from '../../../lib/http.js';
-import { record, replies } from '../../../lib/schemas.js';
+import { mediaAddress } from '../../../domain/addresses.js';
+import { HttpError } from '../../../http/http.js';
+import { record, replies } from '../../../http/schemas.js';
 
 interface PracticeLocation {
   info: { clinic_name: string; clinic_address: string; contact_no?: string };

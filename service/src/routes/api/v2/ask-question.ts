@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
   firstProblem,
   receiveSubmission,
   type SubmissionForm,
-} from '../../../lib/submission.js';
-import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
+} from '../../../domain/submission.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 export const QUESTION_SENT = 'Thank you. Your question has been sent to our doctors.';
 

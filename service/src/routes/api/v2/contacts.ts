@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { replies } from '../../../lib/schemas.js';
+import { replies } from '../../../http/schemas.js';
 
 /**
  * Telephone numbers by group label, groups and numbers in their stored order. (A label that is a

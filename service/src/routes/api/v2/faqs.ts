@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { listEmptied } from '../../../lib/paging.js';
-import { declareAccess } from '../../../plugins/access.js';
-import { record, replies } from '../../../lib/schemas.js';
+import { listEmptied } from '../../../http/paging.js';
+import { declareAccess } from '../../../http/access.js';
+import { record, replies } from '../../../http/schemas.js';
 
 export const NO_FAQS = 'There are no FAQs yet.';
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { readForm } from '../../../lib/form.js';
-import { bearerPatient, declareAccess } from '../../../plugins/access.js';
-import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
+import { readForm } from '../../../http/form.js';
+import { bearerPatient, declareAccess } from '../../../http/access.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 export const REGISTERED = 'This device is registered for push messages.';
 export const SUBSCRIBED = 'This device is subscribed to the clinic’s messages.';

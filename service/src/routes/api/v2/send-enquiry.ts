@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appointmentCategories, appointmentPriorities } from '@corvalen/contracts';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
   firstProblem,
   receiveSubmission,
   type SubmissionForm,
-} from '../../../lib/submission.js';
-import { formBody, refusal, replies, success } from '../../../lib/schemas.js';
+} from '../../../domain/submission.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 /** The patient-facing thanks for each request type (`enq_type`). */
 export const ENQUIRY_SENT: Record<string, string> = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { record, replies } from '../../../lib/schemas.js';
+import { record, replies } from '../../../http/schemas.js';
 
 const routes: FastifyPluginAsync = async (app) => {
   declareAccess(app, 'public');

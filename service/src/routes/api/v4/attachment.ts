@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { addDownloadRoute } from '../../attachment/download.js';
 
 /** api/v4/attachment/download/...: the same files as attachment/download/, for patients. */

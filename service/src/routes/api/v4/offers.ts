@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { listEmptied } from '../../../lib/paging.js';
+import { listEmptied } from '../../../http/paging.js';
 import { offerRecord } from '../content-lists.js';
-import { declareAccess } from '../../../plugins/access.js';
-import { record, refusal, replies, textParams } from '../../../lib/schemas.js';
+import { declareAccess } from '../../../http/access.js';
+import { record, refusal, replies, textParams } from '../../../http/schemas.js';
 
 export const UNKNOWN_OFFER = 'This offer is no longer available.';
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordId } from '../../../../lib/record-id.js';
-import { enquiryRecord, enquiryReplies } from '../../../../lib/thread-records.js';
-import { declareAccess } from '../../../../plugins/access.js';
-import { record, refusal, replies, textParams } from '../../../../lib/schemas.js';
+import { recordId } from '../../../../domain/record-id.js';
+import { enquiryRecord, enquiryReplies } from '../../../../domain/thread-records.js';
+import { declareAccess } from '../../../../http/access.js';
+import { record, refusal, replies, textParams } from '../../../../http/schemas.js';
 
 export const ENQUIRY_NOT_FOUND = 'This enquiry was not found.';
 

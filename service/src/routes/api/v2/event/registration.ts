@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
-import { readForm } from '../../../../lib/form.js';
+import { readForm } from '../../../../http/form.js';
 import {
   checks,
   firstProblem,
   withHourlyPlace,
   type Envelope,
-} from '../../../../lib/submission.js';
+} from '../../../../domain/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
-import { declareAccess } from '../../../../plugins/access.js';
-import { formBody, refusal, replies, success, textParams } from '../../../../lib/schemas.js';
+import { declareAccess } from '../../../../http/access.js';
+import { formBody, refusal, replies, success, textParams } from '../../../../http/schemas.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
 export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../../plugins/access.js';
-import { readForm } from '../../../../lib/form.js';
-import { refuseOverLimit } from '../../../../lib/limits.js';
-import { decoyHash, verifyPassword } from '../../../../lib/passwords.js';
+import { declareAccess } from '../../../../http/access.js';
+import { readForm } from '../../../../http/form.js';
+import { refuseOverLimit } from '../../../../http/limits.js';
+import { decoyHash, verifyPassword } from '../../../../domain/passwords.js';
 import { emailKey } from '../../../../repositories/patients.js';
-import { formBody, record, refusal, replies } from '../../../../lib/schemas.js';
+import { formBody, record, refusal, replies } from '../../../../http/schemas.js';
 
 /** One text for an unknown address and a wrong password, so neither tells which it was. */
 export const LOGIN_REFUSED = 'Invalid user ID or password.';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../../plugins/access.js';
-import { readForm } from '../../../../lib/form.js';
-import { refuseOverLimit } from '../../../../lib/limits.js';
-import { OTP_MAX_ATTEMPTS } from '../../../../lib/otp.js';
-import { formBody, record, refusal, replies } from '../../../../lib/schemas.js';
+import { declareAccess } from '../../../../http/access.js';
+import { readForm } from '../../../../http/form.js';
+import { refuseOverLimit } from '../../../../http/limits.js';
+import { OTP_MAX_ATTEMPTS } from '../../../../domain/otp.js';
+import { formBody, record, refusal, replies } from '../../../../http/schemas.js';
 
 type OtpReply =
   | { type: 'success'; message: 'otp_verified' }

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { readForm } from '../../../../lib/form.js';
-import { refuseOverLimit } from '../../../../lib/limits.js';
-import { hashPassword, verifyPassword } from '../../../../lib/passwords.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { readForm } from '../../../../http/form.js';
+import { refuseOverLimit } from '../../../../http/limits.js';
+import { hashPassword, verifyPassword } from '../../../../domain/passwords.js';
+import { declareAccess } from '../../../../http/access.js';
 import { passwordChangeFields } from '@corvalen/contracts';
 import { fieldErrors } from '../patient/account.js';
 import { PASSWORDS_DIFFER, passwordProblem } from '../patient/signup.js';
-import { fieldRefusals, formBody, refusal, replies, success } from '../../../../lib/schemas.js';
+import { fieldRefusals, formBody, refusal, replies, success } from '../../../../http/schemas.js';
 
 export const PASSWORD_FIELDS = passwordChangeFields;
 export const PASSWORD_CHANGED = 'Your password has been changed.';

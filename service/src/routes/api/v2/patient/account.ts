@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { readForm } from '../../../../lib/form.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { readForm } from '../../../../http/form.js';
+import { declareAccess } from '../../../../http/access.js';
 import {
   accountUpdateFields,
   salutations,
@@ -17,7 +17,7 @@ import {
   refusal,
   replies,
   success,
-} from '../../../../lib/schemas.js';
+} from '../../../../http/schemas.js';
 
 export const DETAILS_FIELDS = accountUpdateFields;
 

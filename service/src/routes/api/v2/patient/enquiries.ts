@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../../../lib/http.js';
-import { pageNumber } from '../../../../lib/paging.js';
-import { enquiryRecords, ownPage } from '../../../../lib/thread-records.js';
-import { declareAccess } from '../../../../plugins/access.js';
-import { pagedListSchema, withRefusal } from '../../../../lib/schemas.js';
+import { HttpError } from '../../../../http/http.js';
+import { pageNumber } from '../../../../http/paging.js';
+import { enquiryRecords, ownPage } from '../../../../domain/thread-records.js';
+import { declareAccess } from '../../../../http/access.js';
+import { pagedListSchema, withRefusal } from '../../../../http/schemas.js';
 
 export const NO_ENQUIRIES = 'You haven’t made any enquiries/appointment yet.';
 

@@ -1,9 +1,9 @@
 import type { NotificationRecord } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { demoClinic } from '../../../../db/demo-clinic.js';
-import { HttpError } from '../../../../lib/http.js';
-import { PAGE_SIZE, pageNumber, pageReply } from '../../../../lib/paging.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { HttpError } from '../../../../http/http.js';
+import { PAGE_SIZE, pageNumber, pageReply } from '../../../../http/paging.js';
+import { declareAccess } from '../../../../http/access.js';
 import type {
   NotificationAttachment,
   NotificationRow,
@@ -15,7 +15,7 @@ import {
   replies,
   success,
   withRefusal,
-} from '../../../../lib/schemas.js';
+} from '../../../../http/schemas.js';
 
 export const NO_NOTIFICATIONS = 'There are no notifications yet.';
 

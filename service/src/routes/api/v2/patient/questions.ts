@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { readForm } from '../../../../lib/form.js';
-import { HttpError } from '../../../../lib/http.js';
-import { pageNumber } from '../../../../lib/paging.js';
-import { recordId } from '../../../../lib/record-id.js';
-import { ownPage, questionRecords } from '../../../../lib/thread-records.js';
-import { withHourlyPlace } from '../../../../lib/submission.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { readForm } from '../../../../http/form.js';
+import { HttpError } from '../../../../http/http.js';
+import { pageNumber } from '../../../../http/paging.js';
+import { recordId } from '../../../../domain/record-id.js';
+import { ownPage, questionRecords } from '../../../../domain/thread-records.js';
+import { withHourlyPlace } from '../../../../domain/submission.js';
+import { declareAccess } from '../../../../http/access.js';
 import {
   formBody,
   pagedListSchema,
@@ -13,7 +13,7 @@ import {
   replies,
   success,
   withRefusal,
-} from '../../../../lib/schemas.js';
+} from '../../../../http/schemas.js';
 
 export const NO_QUESTIONS = 'You haven’t asked any question yet.';
 export const REPLY_SENT = 'Your reply has been sent.';

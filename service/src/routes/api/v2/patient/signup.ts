@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { declareAccess } from '../../../../plugins/access.js';
-import { readForm } from '../../../../lib/form.js';
-import { refuseOverLimit } from '../../../../lib/limits.js';
-import { OTP_TTL_MS } from '../../../../lib/otp.js';
-import { hashPassword } from '../../../../lib/passwords.js';
+import { declareAccess } from '../../../../http/access.js';
+import { readForm } from '../../../../http/form.js';
+import { refuseOverLimit } from '../../../../http/limits.js';
+import { OTP_TTL_MS } from '../../../../domain/otp.js';
+import { hashPassword } from '../../../../domain/passwords.js';
 import { emailKey, type NewPatient } from '../../../../repositories/patients.js';
 import { salutations, sexes, signupFields, type SignupField } from '@corvalen/contracts';
-import { fieldRefusals, formBody, record, refusal, replies } from '../../../../lib/schemas.js';
+import { fieldRefusals, formBody, record, refusal, replies } from '../../../../http/schemas.js';
 
 export const SIGNUP_FIELDS = signupFields;
 

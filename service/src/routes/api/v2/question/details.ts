@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordId } from '../../../../lib/record-id.js';
-import { questionDetails } from '../../../../lib/thread-records.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { recordId } from '../../../../domain/record-id.js';
+import { questionDetails } from '../../../../domain/thread-records.js';
+import { declareAccess } from '../../../../http/access.js';
 import { QUESTION_NOT_FOUND } from '../patient/questions.js';
-import { record, refusal, replies, textParams } from '../../../../lib/schemas.js';
+import { record, refusal, replies, textParams } from '../../../../http/schemas.js';
 
 /** One of the patient's questions with its whole conversation; anyone else's is not found. */
 const routes: FastifyPluginAsync = async (app) => {

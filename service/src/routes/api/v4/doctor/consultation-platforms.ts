@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
-import { declareAccess } from '../../../../plugins/access.js';
-import { record, replies } from '../../../../lib/schemas.js';
+import { declareAccess } from '../../../../http/access.js';
+import { record, replies } from '../../../../http/schemas.js';
 
 interface ConsultationLink {
   name: string;

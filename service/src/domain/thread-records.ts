@@ -9,7 +9,7 @@ import {
   enquiryListFile,
   questionFileAddress,
 } from './attachments.js';
-import { PAGE_SIZE, pageReply } from './paging.js';
+import { PAGE_SIZE, pageReply } from '../http/paging.js';
 
 /** Sender kinds of a thread message: the app draws 2 as the patient's own bubble. */
 export const FROM_PATIENT = 2;

@@ -1,11 +1,11 @@
 // Registers every route file of a folder, so no list of them is kept by hand. Each file's default
-// export is its plugin, and each must declare who may call it (plugins/access.ts): a file that
+// export is its plugin, and each must declare who may call it (http/access.ts): a file that
 // does not is refused when the service starts, so a new route cannot end up unguarded.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { accessDeclared } from '../plugins/access.js';
+import { accessDeclared } from './access.js';
 
 const ROUTE_FILE = /^(?!.*\.(test|d)\.ts$)(?!index\.).*\.(ts|js)$/;
 

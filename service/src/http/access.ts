@@ -33,7 +33,7 @@ export async function bearerPatient(
 
 const declared = new WeakSet<FastifyInstance>();
 
-/** Whether the route file's plugin declared its access (lib/load-routes.ts refuses it if not). */
+/** Whether the route file's plugin declared its access (http/load-routes.ts refuses it if not). */
 export function accessDeclared(app: FastifyInstance): boolean {
   return declared.has(app);
 }

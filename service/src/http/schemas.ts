@@ -61,7 +61,7 @@ export function textParams(...names: string[]): Schema {
 }
 
 /**
- * A multipart form. The route reads it itself, streaming and checking each part (lib/form.ts),
+ * A multipart form. The route reads it itself, streaming and checking each part (http/form.ts),
  * so Fastify sees no body and what is accepted or refused stays there; the schema names the fields.
  */
 export function formBody(fields: readonly string[], files: readonly string[] = []): Schema {
@@ -80,7 +80,7 @@ export function formBody(fields: readonly string[], files: readonly string[] = [
   };
 }
 
-/** One page of a content list under `key` (lib/paging.ts). */
+/** One page of a content list under `key` (http/paging.ts). */
 export function pagedListSchema(key: string, item: Schema = openRecord): FastifySchema {
   return {
     params: textParams('page'),

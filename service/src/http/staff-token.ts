@@ -2,8 +2,8 @@
 // its minute's share of failed attempts, every staff request from it gets 429 until the oldest
 // leaves the minute, so the token cannot be guessed at the speed of the network.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sameSecret } from '../lib/http.js';
-import type { RateLimiter } from '../lib/rate-limit.js';
+import { sameSecret } from './http.js';
+import type { RateLimiter } from './rate-limit.js';
 
 export const STAFF_TOKEN_REFUSED = 'A valid X-Staff-Token header is required.';
 export const STAFF_TOO_MANY =
