@@ -1,15 +1,11 @@
 // The clinic profile: the clinic record, its doctors by Doctor key, and the chat address.
+import type { AboutUsReply, DoctorsCollection, PracticeLocation } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { mediaAddress } from '../../../domain/addresses.js';
 import { HttpError } from '../../../http/http.js';
 import { record, replies } from '../../../http/schemas.js';
-
-interface PracticeLocation {
-  info: { clinic_name: string; clinic_address: string; contact_no?: string };
-  bind_time: Record<string, string> | string;
-}
 
 const routes: FastifyPluginAsync = async (app) => {
   declareAccess(app, 'public');
@@ -18,7 +14,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/aboutus',
     { schema: { response: replies(record(['clinic', 'doctors'])) } },
-    async () => {
+    async (): Promise<AboutUsReply> => {
       const clinic = clinics.find(DEMO_CLINIC_ID);
       if (!clinic) throw new HttpError(404, 'Not found.');
       const base = settings.publicUrl;
@@ -39,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
 
       // Doctor keys are whole numbers, so the object keeps them in ascending order.
-      const doctors: Record<string, unknown> = {};
+      const doctors: DoctorsCollection = {};
       for (const doctor of clinics.doctors(DEMO_CLINIC_ID)) {
         doctors[doctor.doctor_key] = {
           name: doctor.name,

@@ -1,3 +1,4 @@
+import type { ContactsReply } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async () => {
+    async (): Promise<ContactsReply> => {
       const groups: Record<string, string[]> = {};
       for (const { group_label, number } of app.clinics.contacts(DEMO_CLINIC_ID)) {
         (groups[group_label] ??= []).push(number);

@@ -1,3 +1,4 @@
+import type { FaqRecord, PagedListReply } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import { listEmptied } from '../../../http/paging.js';
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
         ),
       },
     },
-    async () => {
+    async (): Promise<FaqRecord[] | PagedListReply> => {
       const faqs = listEmptied(app, 'faqs') ? [] : app.content.faqs(DEMO_CLINIC_ID);
       return faqs.length > 0 ? faqs : { default_empty_message: NO_FAQS };
     },

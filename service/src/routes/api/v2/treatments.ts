@@ -1,3 +1,4 @@
+import type { TreatmentsReply } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
@@ -16,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
         ),
       },
     },
-    async () => ({
+    async (): Promise<TreatmentsReply> => ({
       procedures: app.clinics
         .treatments(DEMO_CLINIC_ID)
         .map(({ id, procedure_name }) => ({ id, procedure_name })),

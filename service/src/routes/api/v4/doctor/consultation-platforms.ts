@@ -1,3 +1,4 @@
+import type { ConsultationLinksReply } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
 import { declareAccess } from '../../../../http/access.js';
@@ -17,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/doctor/consultation_platforms',
     { schema: { response: replies(record(['links'])) } },
-    async () => {
+    async (): Promise<ConsultationLinksReply> => {
       const links: Record<string, ConsultationLink[]> = {};
       for (const row of app.content.consultationLinks(DEMO_CLINIC_ID)) {
         const link: ConsultationLink = { name: row.name };
