@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
+import { recordId } from '../../../domain/record-id.js';
 import { listEmptied } from '../../../http/paging.js';
 import { offerRecord } from '../content-lists.js';
 import { declareAccess } from '../../../http/access.js';
@@ -9,8 +10,8 @@ import { record, refusal, replies, textParams } from '../../../http/schemas.js';
 export const UNKNOWN_OFFER = 'This offer is no longer available.';
 
 function findOffer(app: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
-  const { id } = request.params;
-  return /^[1-9]\d{0,9}$/.test(id) ? app.content.offer(DEMO_CLINIC_ID, Number(id)) : undefined;
+  const id = recordId(request.params.id);
+  return id === null ? undefined : app.content.offer(DEMO_CLINIC_ID, id);
 }
 
 /** One offer for a logged-in patient: api/v4/offers/details/{id}, the record or `Error`. */

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../../../../context.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
+import { recordId } from '../../../../domain/record-id.js';
 import { readForm } from '../../../../http/form.js';
 import {
   checks,
@@ -9,7 +9,7 @@ import {
   type Envelope,
 } from '../../../../domain/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
-import { declareAccess } from '../../../../http/access.js';
+import { bearerPatient, declareAccess } from '../../../../http/access.js';
 import { formBody, refusal, replies, success, textParams } from '../../../../http/schemas.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
@@ -25,16 +25,6 @@ export function tooManyRegistrations(minutes: number): string {
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:".]+)+$/;
-const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
-
-/** The patient of a valid bearer token, or null: registering does not need a login. */
-async function patientOf(app: AppContext, request: FastifyRequest): Promise<number | null> {
-  const match = TOKEN.exec(request.headers.authorization ?? '');
-  const subject = match ? await app.tokens.verify(match[1]) : null;
-  const patient = subject ? app.patients.findById(subject.patientId) : undefined;
-  return patient && patient.token_generation === subject?.generation ? patient.id : null;
-}
-
 /** The attending choice: exactly one of the fields `maybe` and `going`, with the value 1. */
 function attending(values: ReadonlyMap<string, string>): Attending | null {
   const chosen = (['maybe', 'going'] as const).filter((field) => values.has(field));
@@ -71,10 +61,8 @@ const routes: FastifyPluginAsync = async (app) => {
         });
         if (!form.ok) return { Error: form.error };
 
-        const { id } = request.params;
-        const event = /^[1-9]\d{0,9}$/.test(id)
-          ? app.content.event(DEMO_CLINIC_ID, Number(id))
-          : undefined;
+        const id = recordId(request.params.id);
+        const event = id === null ? undefined : app.content.event(DEMO_CLINIC_ID, id);
         if (!event) return { Error: UNKNOWN_EVENT };
 
         const values = form.values;
@@ -97,7 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
         const stored = app.registrations.add({
           eventId: event.id,
-          patientId: await patientOf(app, request),
+          patientId: (await bearerPatient(app, request.headers.authorization))?.id ?? null,
           name,
           email,
           mobileno,
