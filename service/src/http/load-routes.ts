@@ -3,7 +3,7 @@
 // does not is refused when the service starts, so a new route cannot end up unguarded.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { accessDeclared } from './access.js';
 
@@ -26,14 +26,13 @@ export async function loadRoutes(app: FastifyInstance, folder: string): Promise<
       default?: FastifyPluginAsync;
     };
     const plugin = module.default;
-    const name = relative(folder, join(folder, file));
-    if (typeof plugin !== 'function') throw new Error(`${name} exports no route plugin`);
+    if (typeof plugin !== 'function') throw new Error(`${file} exports no route plugin`);
     const parts = file.split(sep);
     const prefix = parts.length > 1 ? `/${parts[0]}` : '';
     await app.register(
       async (scope, pluginOptions) => {
         await plugin(scope, pluginOptions);
-        if (!accessDeclared(scope)) throw new Error(`${name} does not declare its access`);
+        if (!accessDeclared(scope)) throw new Error(`${file} does not declare its access`);
       },
       { prefix },
     );
