@@ -20,6 +20,8 @@ export interface OtpReply {
 }
 
 export interface ClinicRecord {
+  /** The clinic's number at the service (the Configuration's `id`). */
+  id?: string;
   name: string;
   tagline: string;
   logo: string;

@@ -5,34 +5,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { join } from 'node:path';
-import type { AppContext } from './context.js';
-import { DATABASE_FILE, openDatabase } from './db/database.js';
-import { seedDatabase } from './db/seed.js';
-import {
-  createDevOtpSender,
-  createOtpHasher,
-  createOutbox,
-  generateOtp as randomOtp,
-} from './lib/otp.js';
-import { loggerFor, type LogStream } from './lib/logging.js';
-import { ensurePrivateFolder } from './lib/private-files.js';
-import { createServiceEvents, type ServiceEvents } from './lib/events.js';
-import { createRateLimiter } from './lib/rate-limit.js';
-import { createStaffFeed } from './lib/staff-feed.js';
-import { sweepUploads } from './lib/uploads.js';
-import { createTokenIssuer } from './lib/tokens.js';
-import { createContentPictures } from './media/content-pictures.js';
-import { createMediaLibrary } from './media/library.js';
-import { answerClientError } from './plugins/client-errors.js';
-import { registerCors } from './plugins/cors.js';
-import { installErrorHandler } from './plugins/error-handler.js';
-import { createClinicRepository } from './repositories/clinics.js';
-import { createContentRepository, createRegistrationRepository } from './repositories/content.js';
-import { createPatientRepository } from './repositories/patients.js';
-import { createSettingsRepository } from './repositories/settings.js';
-import { createSubmissionRepository } from './repositories/submissions.js';
-import { createThreadRepository } from './repositories/threads.js';
+import { loggerFor, type LogStream } from './http/logging.js';
+import type { ServiceEvents } from './domain/events.js';
+import { answerClientError } from './http/client-errors.js';
+import { registerCors } from './http/cors.js';
+import { installErrorHandler } from './http/error-handler.js';
+import accounts from './plugins/accounts.js';
+import limits from './plugins/limits.js';
+import media from './plugins/media.js';
+import messages from './plugins/messages.js';
+import storage from './plugins/storage.js';
 import attachments from './routes/attachment/download.js';
 import api from './routes/api/index.js';
 import dev from './routes/dev/index.js';
@@ -41,15 +23,6 @@ import web from './routes/web/index.js';
 import displayImage from './routes/web/display-image.js';
 import staff from './routes/staff/index.js';
 import type { Settings } from './settings.js';
-import { DEMO_CLINIC_ID } from './db/demo-clinic.js';
-import { createDevPushHub } from './push/dev-hub.js';
-import { createFcmSender } from './push/fcm.js';
-import { disabledSender } from './push/sender.js';
-import { listenForStaffReplies } from './push/on-staff-reply.js';
-import { createPushService } from './push/service.js';
-import { createAccountDetailsRepository } from './repositories/account-details.js';
-import { createNotificationRepository } from './repositories/notifications.js';
-import { createPushRegistrationRepository } from './repositories/push-registrations.js';
 import devPushStream from './routes/dev/push-stream.js';
 import staffPush from './routes/staff/push.js';
 import staffEvents from './routes/staff/events.js';
@@ -57,7 +30,7 @@ import staffFiles from './routes/staff/files.js';
 import staffPage from './routes/staff/page.js';
 
 export interface AppOptions {
-  /** Fastify's logger option, replacing the mode's own (see lib/logging.ts). */
+  /** Fastify's logger option, replacing the mode's own (see http/logging.ts). */
   logger?: FastifyServerOptions['logger'];
   /** Where the mode's logger writes instead of standard output. */
   logStream?: LogStream;
@@ -112,97 +85,14 @@ export async function buildApp(
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
-  app.addHook('onClose', async () => db.close());
-  await seedDatabase(db, {
-    demoPatientEmail: settings.demoPatientEmail,
-    demoPatientPassword: settings.demoPatientPassword,
-    seedDemoPatient: settings.seedDemoPatient,
-    newsItems: settings.seedNewsItems,
-    now,
-  });
-
-  if (!settings.seedDemoPatient) {
-    app.log.info('No demo patient in production; set DEMO_PATIENT_PASSWORD to create one.');
-  }
-
-  const uploadDir = join(settings.dataDir, 'uploads');
-  ensurePrivateFolder(uploadDir);
-  const submissions = createSubmissionRepository(db, uploadDir);
-  const swept = sweepUploads(uploadDir, submissions.storedNames());
-  if (swept > 0) app.log.info(`Removed ${swept} unrecorded uploads left by an earlier stop.`);
-
-  const outbox = production ? undefined : createOutbox();
-  // Codes reach the console only in development, for the person running the demo; test runs
-  // read them from the outbox, and production never holds one outside the sender.
-  const print =
-    settings.mode === 'development'
-      ? (options.print ?? ((line: string) => console.log(line)))
-      : undefined;
-  const pushRegistrations = createPushRegistrationRepository(db, now);
-  const devPush = production ? undefined : createDevPushHub();
-  // Before the server closes: it waits for open connections, and a stream never ends by itself.
-  const staffFeed = createStaffFeed();
-  app.addHook('preClose', async () => {
-    devPush?.closeAll();
-    staffFeed.closeAll();
-  });
-  const pushSender = settings.fcmServiceAccount
-    ? createFcmSender({ account: settings.fcmServiceAccount, apiUrl: settings.fcmApiUrl, now })
-    : (devPush?.sender ?? disabledSender);
-  if (pushSender === disabledSender) {
-    app.log.info('No push provider is set up; set FCM_SERVICE_ACCOUNT_FILE to send push messages.');
-  }
-  const ctx: AppContext = {
-    settings,
-    db,
-    clinics: createClinicRepository(db),
-    patients: createPatientRepository(db),
-    submissions,
-    threads: createThreadRepository(db, uploadDir),
-    events:
-      options.events ??
-      createServiceEvents((error) =>
-        app.log.error({ err: error }, 'a staff reply listener failed'),
-      ),
-    appSettings: createSettingsRepository(db),
-    media: createMediaLibrary(),
-    content: createContentRepository(db),
-    registrations: createRegistrationRepository(db),
-    pictures: createContentPictures(),
-    tokens: createTokenIssuer({ secret: settings.jwtSecret, ttlDays: settings.tokenTtlDays, now }),
-    otpHasher: createOtpHasher(settings.jwtSecret),
-    otpSender: createDevOtpSender({ outbox, print, warn: (line) => app.log.warn(line), now }),
-    outbox,
-    limiter: createRateLimiter({ limit: settings.rateLimitPerMinute, windowMs: 60_000, now }),
-    submissionLimiter: createRateLimiter({
-      limit: settings.submissionsPerHour,
-      windowMs: 60 * 60_000,
-      now,
-    }),
-    uploadDir,
-    now,
-    generateOtp: options.generateOtp ?? randomOtp,
-    accountDetails: createAccountDetailsRepository(db),
-    notifications: createNotificationRepository(db, now),
-    pushRegistrations,
-    push: createPushService({
-      registrations: pushRegistrations,
-      sender: pushSender,
-      clinicId: DEMO_CLINIC_ID,
-      log: app.log,
-    }),
-    devPush,
-    staffFeed,
-  };
-
-  listenForStaffReplies(ctx);
-
-  // One count of wrong staff tokens per address for every route and page that takes the token.
-  app.decorate(
-    'staffAttempts',
-    createRateLimiter({ limit: settings.rateLimitPerMinute, windowMs: 60_000, now }),
-  );
+  // The services every route reads, each a decorator of the app (context.ts lists them).
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  await app.register(storage);
+  await app.register(accounts, { print: options.print, generateOtp: options.generateOtp });
+  await app.register(limits);
+  await app.register(media);
+  await app.register(messages, { events: options.events });
 
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
@@ -210,20 +100,20 @@ export async function buildApp(
   await app.register(multipart, { throwFileSizeLimit: false });
 
   await app.register(health);
-  await app.register(web, { ctx });
-  await app.register(displayImage, { ctx });
-  await app.register(api, { ctx, prefix: '/api' });
-  await app.register(attachments, { ctx, prefix: '/attachment' });
+  await app.register(web);
+  await app.register(displayImage);
+  await app.register(api, { prefix: '/api' });
+  await app.register(attachments, { prefix: '/attachment' });
   // The clinic's own side, in every mode: production refuses the built-in staff token.
-  await app.register(staff, { ctx, prefix: '/staff' });
-  if (!production) await app.register(dev, { ctx, prefix: '/dev' });
+  await app.register(staff, { prefix: '/staff' });
+  if (!production) await app.register(dev, { prefix: '/dev' });
   // Outside the staff-guarded development routes: a development device has no staff token.
-  if (!production) await app.register(devPushStream, { ctx, prefix: '/dev/push' });
-  await app.register(staffPush, { ctx, prefix: '/staff' });
-  await app.register(staffFiles, { ctx, prefix: '/staff' });
-  await app.register(staffEvents, { ctx, prefix: '/staff' });
+  if (!production) await app.register(devPushStream, { prefix: '/dev/push' });
+  await app.register(staffPush, { prefix: '/staff' });
+  await app.register(staffFiles, { prefix: '/staff' });
+  await app.register(staffEvents, { prefix: '/staff' });
   // The page itself loads before anyone signs in; everything it shows comes from the routes above.
-  await app.register(staffPage, { ctx, prefix: '/staff' });
+  await app.register(staffPage, { prefix: '/staff' });
 
   return app;
 }

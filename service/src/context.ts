@@ -1,10 +1,11 @@
-// What the routes share: settings, repositories and services, built once per app.
+// What the routes share: settings, repositories and services, built once per app by the plugins
+// in plugins/ and read as the app's decorators (`app.threads`, `app.settings`, ...).
 import type { Db } from './db/database.js';
-import type { ServiceEvents } from './lib/events.js';
-import type { StaffFeed } from './lib/staff-feed.js';
-import type { createOtpHasher, Outbox, OtpSender } from './lib/otp.js';
-import type { RateLimiter } from './lib/rate-limit.js';
-import type { TokenIssuer } from './lib/tokens.js';
+import type { ServiceEvents } from './domain/events.js';
+import type { StaffFeed } from './domain/staff-feed.js';
+import type { createOtpHasher, Outbox, OtpSender } from './domain/otp.js';
+import type { RateLimiter } from './http/rate-limit.js';
+import type { TokenIssuer } from './domain/tokens.js';
 import type { MediaLibrary } from './media/library.js';
 import type { ContentPicture } from './media/content-pictures.js';
 import type { ClinicRepository } from './repositories/clinics.js';
@@ -28,7 +29,7 @@ export interface AppContext {
   submissions: SubmissionRepository;
   /** Questions and enquiries with their replies, as the patient and the clinic see them. */
   threads: ThreadRepository;
-  /** Announces staff replies to whoever notifies the patient (lib/events.ts). */
+  /** Announces staff replies to whoever notifies the patient (domain/events.ts). */
   events: ServiceEvents;
   appSettings: SettingsRepository;
   media: MediaLibrary;
@@ -55,10 +56,8 @@ export interface AppContext {
   devPush?: DevPushHub;
   /** Staff pages listening for new patient messages (GET /staff/events). */
   staffFeed: StaffFeed;
-}
-
-export interface RouteOptions {
-  ctx: AppContext;
+  /** Failed staff-token attempts per client address (http/staff-token.ts). */
+  staffAttempts: RateLimiter;
 }
 
 declare module 'fastify' {
@@ -66,4 +65,9 @@ declare module 'fastify' {
     /** The patient of a request that passed the bearer check. */
     patientId: number;
   }
+}
+
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends AppContext {}
 }

@@ -4,14 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isWebAddress } from './lib/addresses.js';
+import { isWebAddress } from './domain/addresses.js';
 import {
   FCM_API_URL,
   isSafeEndpoint,
   parseServiceAccount,
   type ServiceAccount,
 } from './push/fcm.js';
-import { ensurePrivateFolder } from './lib/private-files.js';
+import { ensurePrivateFolder } from './domain/private-files.js';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 

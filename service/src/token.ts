@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
-import { createTokenIssuer } from './lib/tokens.js';
+import { createTokenIssuer } from './domain/tokens.js';
 import { createPatientRepository } from './repositories/patients.js';
 import { loadSettings, serviceRoot } from './settings.js';
 

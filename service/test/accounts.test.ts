@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.js';
-import { VERIFY_FIRST } from '../src/plugins/access.js';
+import { VERIFY_FIRST } from '../src/http/access.js';
 import { LOGIN_REFUSED } from '../src/routes/api/v2/login/patient.js';
 import { EMAIL_IN_USE } from '../src/routes/api/v2/patient/signup.js';
 import {

@@ -2,7 +2,7 @@
 // read the replies (CORS), refusals included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_TOKEN, buildTestApp, type TestApp } from './helpers.js';
-import { APP_TOKEN_REFUSED } from '../src/plugins/app-token.js';
+import { APP_TOKEN_REFUSED } from '../src/http/app-token.js';
 
 let t: TestApp;
 beforeAll(async () => {

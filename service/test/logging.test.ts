@@ -1,7 +1,7 @@
 // What the service writes to its log: short lines for the person running the demo in
 // development, JSON records for a log collector in production.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readableLine } from '../src/lib/logging.js';
+import { readableLine } from '../src/http/logging.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 
 /** Builds the service with its mode's own logger, writing into a list. */

@@ -3,7 +3,7 @@
 // service on loopback.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tooManySubmissions } from '../src/lib/submission.js';
+import { tooManySubmissions } from '../src/domain/submission.js';
 import {
   APP_TOKEN,
   buildTestApp,

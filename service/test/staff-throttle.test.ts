@@ -1,7 +1,7 @@
 // Wrong staff tokens are counted per client address across every route that takes the token;
 // an address that has used up its minute gets 429 with Retry-After, even with the right token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_TOKEN_REFUSED, STAFF_TOO_MANY } from '../src/plugins/staff-token.js';
+import { STAFF_TOKEN_REFUSED, STAFF_TOO_MANY } from '../src/http/staff-token.js';
 import { buildTestApp, STAFF_TOKEN, type TestApp } from './helpers.js';
 
 const LIMIT = 5;

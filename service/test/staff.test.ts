@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServiceEvents, type StaffReply } from '../src/lib/events.js';
+import { createServiceEvents, type StaffReply } from '../src/domain/events.js';
 import { loadSettings } from '../src/settings.js';
 import {
   APP_TOKEN,

@@ -18,8 +18,8 @@ import {
 } from './helpers.js';
 import { QUESTION_SENT } from '../src/routes/api/v2/ask-question.js';
 import { ENQUIRY_SENT } from '../src/routes/api/v2/send-enquiry.js';
-import { NUL_IN_TEXT } from '../src/lib/form.js';
-import { BEARER_REFUSED } from '../src/plugins/access.js';
+import { NUL_IN_TEXT } from '../src/http/form.js';
+import { BEARER_REFUSED } from '../src/http/access.js';
 
 const MAX_FILE_BYTES = 2048;
 

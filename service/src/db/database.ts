@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { dirname } from 'node:path';
-import { ensurePrivateFile, ensurePrivateFolder, narrow } from '../lib/private-files.js';
+import { ensurePrivateFile, ensurePrivateFolder, narrow } from '../domain/private-files.js';
 import { migrations } from './migrations.js';
 
 export type Db = Database.Database;

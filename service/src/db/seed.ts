@@ -3,7 +3,7 @@
 import type { Db } from './database.js';
 import { demoClinic, demoContacts, demoDoctors, demoTreatments } from './demo-clinic.js';
 import { seedContent } from './seed-content.js';
-import { hashPassword } from '../lib/passwords.js';
+import { hashPassword } from '../domain/passwords.js';
 import { createPatientRepository } from '../repositories/patients.js';
 
 export interface SeedOptions {

@@ -1,7 +1,7 @@
 // What follows a clinic reply to a patient's question or enquiry: the patient's notice, and a
 // push message that opens the thread.
 import type { AppContext } from '../context.js';
-import { enquiryListFile } from '../lib/attachments.js';
+import { enquiryListFile } from '../domain/attachments.js';
 import type { NotificationAttachment, ReplyKind } from '../repositories/notifications.js';
 import type { PushReport } from './service.js';
 

@@ -66,7 +66,8 @@ export interface ConsultationLinkRow {
   url: string | null;
 }
 
-interface Rows {
+/** The row of each paged table. */
+export interface PagedRows {
   news: NewsRow;
   events: EventRow;
   health_topics: HealthTopicRow;
@@ -75,7 +76,7 @@ interface Rows {
   offers: OfferRow;
 }
 
-export type PagedTable = keyof Rows;
+export type PagedTable = keyof PagedRows;
 
 const PAGED_TABLES: readonly PagedTable[] = [
   'news',
@@ -118,8 +119,8 @@ export function createContentRepository(db: Db) {
       clinicId: string,
       limit: number,
       offset: number,
-    ): Rows[T][] {
-      return pages.get(table)!.all(clinicId, limit, offset) as Rows[T][];
+    ): PagedRows[T][] {
+      return pages.get(table)!.all(clinicId, limit, offset) as PagedRows[T][];
     },
     faqs: (clinicId: string): FaqRow[] => faqs.all(clinicId),
     event: (clinicId: string, id: number): EventRow | undefined => event.get(clinicId, id),

@@ -1,7 +1,7 @@
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.js';
-import { temporaryPath } from '../lib/uploads.js';
+import { temporaryPath } from '../domain/uploads.js';
 
 export type SubmissionKind = 'question' | 'enquiry';
 

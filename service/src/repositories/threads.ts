@@ -4,7 +4,7 @@
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database.js';
-import { temporaryPath } from '../lib/uploads.js';
+import { temporaryPath } from '../domain/uploads.js';
 import type { StoredFile, SubmissionKind } from './submissions.js';
 
 export type ReplyAuthor = 'patient' | 'staff';

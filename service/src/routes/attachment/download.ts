@@ -5,29 +5,30 @@
 import { createReadStream } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import {
   contentDisposition,
   DOWNLOAD_NAME,
   fileExtension,
   isDownloadType,
-} from '../../lib/attachments.js';
-import { HttpError } from '../../lib/http.js';
-import { declareAccess } from '../../plugins/access.js';
-import { requireAppToken } from '../../plugins/app-token.js';
+} from '../../domain/attachments.js';
+import { HttpError } from '../../http/http.js';
+import { textParams } from '../../http/schemas.js';
+import { declareAccess } from '../../http/access.js';
+import { requireAppToken } from '../../http/app-token.js';
 
 const NOT_FOUND = 'This file was not found.';
 
-/** The download route, for a scope that already checks the app token. */
-export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+/** The download route at `path`, for a scope that checks the app token and the patient. */
+export function addDownloadRoute(app: FastifyInstance, path: string): void {
   app.get<{ Params: { file: string }; Querystring: { type?: unknown } }>(
-    '/download/:file',
+    `${path}/download/:file`,
+    // The reply is the stored file itself, streamed, never serialized.
+    { schema: { params: textParams('file'), response: { 200: { description: 'the file' } } } },
     async (request, reply) => {
       const match = DOWNLOAD_NAME.exec(request.params.file);
       const type = request.query.type;
-      const file = match ? ctx.threads.fileByStoredName(match[1]) : undefined;
+      const file = match ? app.threads.fileByStoredName(match[1]) : undefined;
       // Another patient's file is answered exactly like a missing one.
       if (
         !match ||
@@ -39,7 +40,7 @@ export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
       ) {
         throw new HttpError(404, NOT_FOUND);
       }
-      const path = join(ctx.uploadDir, file.storedName);
+      const path = join(app.uploadDir, file.storedName);
       try {
         await access(path);
       } catch {
@@ -55,14 +56,15 @@ export const downloadRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
         .send(createReadStream(path));
     },
   );
-};
+}
 
 /** attachment/download/...: outside the Service API's tree, so it checks the app token itself. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireAppToken(app, ctx.settings.appToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireAppToken(app, app.settings.appToken);
   app.decorateRequest('patientId', 0);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ Error: 'Not found.' }));
-  await app.register(downloadRoutes, { ctx });
+  declareAccess(app, 'patient');
+  addDownloadRoute(app, '');
 };
 
 export default routes;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { EMPTIABLE_LISTS, emptyListKey, type EmptiableList } from '../../lib/paging.js';
+import { EMPTIABLE_LISTS, emptyListKey, type EmptiableList } from '../../http/paging.js';
 
 interface Body {
   list: EmptiableList;
@@ -11,7 +10,7 @@ interface Body {
  * Empties a content list (or fills it again), so the app's empty states can be seen by hand: the
  * list's endpoint then answers with its empty marker. The stored content is kept.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/content/empty',
     {
@@ -29,7 +28,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
     async (request) => {
       const { list, empty } = request.body;
-      ctx.appSettings.set(emptyListKey(list), empty ? '1' : '0');
+      app.appSettings.set(emptyListKey(list), empty ? '1' : '0');
       return { list, empty };
     },
   );

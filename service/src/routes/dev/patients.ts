@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { HttpError } from '../../lib/http.js';
-import { hashPassword } from '../../lib/passwords.js';
+import { HttpError } from '../../http/http.js';
+import { hashPassword } from '../../domain/passwords.js';
 
 interface Body {
   email: string;
@@ -10,7 +9,7 @@ interface Body {
 }
 
 /** Creates a patient (verified unless told otherwise) and returns its id and a token. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/patients',
     {
@@ -29,16 +28,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     },
     async (request) => {
       const { email, password, verified = true } = request.body;
-      if (ctx.patients.findByEmail(email)) {
+      if (app.patients.findByEmail(email)) {
         throw new HttpError(409, 'A patient with this email address exists already.');
       }
-      const id = ctx.patients.create({
+      const id = app.patients.create({
         email,
         passwordHash: await hashPassword(password),
         verified,
-        createdAt: new Date(ctx.now()).toISOString(),
+        createdAt: new Date(app.now()).toISOString(),
       });
-      return { id, JWT: await ctx.tokens.issue(id) };
+      return { id, JWT: await app.tokens.issue(id) };
     },
   );
 };

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
 
 /** How often a comment line keeps idle proxies and the browser from closing the stream. */
 const KEEP_ALIVE_MS = 25_000;
@@ -10,8 +9,8 @@ const KEEP_ALIVE_MS = 25_000;
  * `ready` tells the device that it is listening. Development and test modes only; a browser's
  * EventSource sends no headers of its own, so the registration token is the only key.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const hub = ctx.devPush;
+const routes: FastifyPluginAsync = async (app) => {
+  const hub = app.devPush;
   if (!hub) return;
   app.get<{ Querystring: { token?: string } }>('/stream', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';

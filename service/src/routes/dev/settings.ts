@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { isWebAddress } from '../../lib/addresses.js';
-import { HttpError } from '../../lib/http.js';
+import { isWebAddress } from '../../domain/addresses.js';
+import { HttpError } from '../../http/http.js';
 
 /** Changes the chat address that the clinic profile reports as `vantrel_url`. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { vantrel_url: string } }>(
     '/settings',
     {
@@ -22,7 +21,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (url !== '' && !isWebAddress(url)) {
         throw new HttpError(400, 'vantrel_url must be empty or an http(s) address.');
       }
-      ctx.appSettings.set('vantrel_url', url);
+      app.appSettings.set('vantrel_url', url);
       return { vantrel_url: url };
     },
   );

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { HttpError } from '../../lib/http.js';
+import { HttpError } from '../../http/http.js';
 import type { SubmissionKind } from '../../repositories/submissions.js';
 
 interface Query {
@@ -10,7 +9,7 @@ interface Query {
 }
 
 /** Stored submissions, oldest first, each with every part in the order it arrived. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>(
     '/submissions',
     {
@@ -29,13 +28,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       let patientId: number | undefined;
       if (patient !== undefined) {
         const found = /^\d+$/.test(patient)
-          ? ctx.patients.findById(Number(patient))
-          : ctx.patients.findByEmail(patient);
+          ? app.patients.findById(Number(patient))
+          : app.patients.findByEmail(patient);
         if (!found) throw new HttpError(404, 'No such patient.');
         patientId = found.id;
       }
       return {
-        submissions: ctx.submissions.list({ kind, patientId }).map((submission) => ({
+        submissions: app.submissions.list({ kind, patientId }).map((submission) => ({
           id: submission.id,
           kind: submission.kind,
           patientId: submission.patientId,

@@ -3,14 +3,13 @@
 // patient message or clinic reply arrives as an event `news` ({kind, id, by}); `ready` tells the
 // page that it is listening.
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 
 /** How often a comment line keeps idle proxies and the browser from closing the stream. */
 const KEEP_ALIVE_MS = 25_000;
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireStaffToken(app, ctx.settings.staffToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireStaffToken(app, app.settings.staffToken);
   app.get('/events', async (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
@@ -25,7 +24,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     });
     const write = (event: string, data: unknown) =>
       raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    const disconnect = ctx.staffFeed.connect({
+    const disconnect = app.staffFeed.connect({
       deliver: (news) => write('news', news),
       close: () => raw.end(),
     });

@@ -5,21 +5,20 @@ import { createReadStream } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { contentDisposition } from '../../lib/attachments.js';
-import { HttpError } from '../../lib/http.js';
-import { recordId } from '../../lib/record-id.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { contentDisposition } from '../../domain/attachments.js';
+import { HttpError } from '../../http/http.js';
+import { recordId } from '../../domain/record-id.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 
 const NOT_FOUND = 'This file was not found.';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireStaffToken(app, ctx.settings.staffToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireStaffToken(app, app.settings.staffToken);
   app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
     const id = recordId(request.params.id);
-    const file = id === null ? undefined : ctx.threads.fileById(id);
+    const file = id === null ? undefined : app.threads.fileById(id);
     if (!file) throw new HttpError(404, NOT_FOUND);
-    const path = join(ctx.uploadDir, file.storedName);
+    const path = join(app.uploadDir, file.storedName);
     try {
       await access(path);
     } catch {

@@ -3,14 +3,13 @@
 // and outside the Service API, so nothing in the app can reach it.
 import type { FastifyPluginAsync } from 'fastify';
 import { enquiryTypes, pushKinds, pushKindsWithId } from '@corvalen/contracts';
-import type { RouteOptions } from '../../context.js';
 import { DEMO_CLINIC_ID } from '../../db/demo-clinic.js';
-import { discardFiles, readForm } from '../../lib/form.js';
-import { HttpError } from '../../lib/http.js';
-import { plainSchemaErrors } from '../../lib/plain-errors.js';
-import { recordId } from '../../lib/record-id.js';
-import { MAX_FILES } from '../../lib/submission.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { discardFiles, readForm } from '../../http/form.js';
+import { HttpError } from '../../http/http.js';
+import { plainSchemaErrors } from '../../http/plain-errors.js';
+import { recordId } from '../../domain/record-id.js';
+import { MAX_FILES } from '../../domain/submission.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 import type { StoredFile, SubmissionKind } from '../../repositories/submissions.js';
 import type { Thread, ThreadFile } from '../../repositories/threads.js';
 
@@ -27,15 +26,15 @@ const fileRecord = (file: ThreadFile) => ({
   size: file.size,
 });
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireStaffToken(app, ctx.settings.staffToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireStaffToken(app, app.settings.staffToken);
 
   app.setSchemaErrorFormatter(
     plainSchemaErrors({ status: 'The list is status=new (waiting, the default) or status=all.' }),
   );
 
   const patientName = (id: number) => {
-    const details = ctx.accountDetails.get(id);
+    const details = app.accountDetails.get(id);
     if (!details) return '';
     return [details.salutation, details.firstName, details.lastName]
       .map((part) => part.trim())
@@ -53,7 +52,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       kind: thread.kind,
       patient: {
         id: thread.patientId,
-        email: ctx.patients.findById(thread.patientId)?.email ?? '',
+        email: app.patients.findById(thread.patientId)?.email ?? '',
         name: patientName(thread.patientId),
       },
       ...(doctors.has(doctorKey)
@@ -80,12 +79,12 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     };
   };
   const doctorNames = () =>
-    new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((doctor) => [doctor.doctor_key, doctor.name]));
+    new Map(app.clinics.doctors(DEMO_CLINIC_ID).map((doctor) => [doctor.doctor_key, doctor.name]));
 
   // What the staff page shows before sending: the limits the service checks.
   app.get('/limits', async () => ({
     maxFiles: MAX_FILES,
-    maxFileBytes: ctx.settings.maxFileBytes,
+    maxFileBytes: app.settings.maxFileBytes,
     maxMessageLength: MAX_MESSAGE_LENGTH,
     pushKinds,
     pushKindsWithId,
@@ -106,7 +105,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       async (request) => {
         const doctors = doctorNames();
         return {
-          [path]: ctx.threads
+          [path]: app.threads
             .list(kind, request.query.status !== 'all')
             .map((thread) => staffRecord(thread, doctors)),
         };
@@ -115,22 +114,22 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
     app.get<{ Params: { id: string } }>(`/${path}/:id`, async (request) => {
       const id = recordId(request.params.id);
-      const thread = id === null ? undefined : ctx.threads.find(id, kind);
+      const thread = id === null ? undefined : app.threads.find(id, kind);
       if (!thread) throw new HttpError(404, `No ${kind} with this number.`);
       return { [kind]: staffRecord(thread, doctorNames()) };
     });
 
     app.post<{ Params: { id: string } }>(`/${path}/:id/reply`, async (request, reply) => {
       const id = recordId(request.params.id);
-      const thread = id === null ? undefined : ctx.threads.find(id, kind);
+      const thread = id === null ? undefined : app.threads.find(id, kind);
       if (!thread) throw new HttpError(404, `No ${kind} with this number.`);
       const form = await readForm(request, {
         fields: ['message'],
         files: STAFF_REPLY_FILES,
         refuseUnknownFields: true,
         maxFiles: MAX_FILES,
-        maxFileBytes: ctx.settings.maxFileBytes,
-        uploadDir: ctx.uploadDir,
+        maxFileBytes: app.settings.maxFileBytes,
+        uploadDir: app.uploadDir,
       });
       if (!form.ok) return reply.code(400).send({ Error: form.error });
       const message = form.values.get('message')?.trim() ?? '';
@@ -141,26 +140,26 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
             ? `Please shorten the reply to at most ${MAX_MESSAGE_LENGTH} characters.`
             : undefined;
       if (problem) {
-        await discardFiles(form.parts, ctx.uploadDir);
+        await discardFiles(form.parts, app.uploadDir);
         return reply.code(400).send({ Error: problem });
       }
       const files = form.parts.flatMap((part): StoredFile[] => ('file' in part ? [part.file] : []));
       let replyId: number;
       try {
-        replyId = ctx.threads.addReply(
+        replyId = app.threads.addReply(
           thread.id,
           'staff',
           message,
           files,
-          new Date(ctx.now()).toISOString(),
+          new Date(app.now()).toISOString(),
         );
       } catch (error) {
-        await discardFiles(form.parts, ctx.uploadDir);
+        await discardFiles(form.parts, app.uploadDir);
         throw error;
       }
-      ctx.staffFeed.announce({ kind, id: thread.id, by: 'staff' });
+      app.staffFeed.announce({ kind, id: thread.id, by: 'staff' });
       // The reply is kept whatever the listeners do; `notified` tells whether they all succeeded.
-      const notified = await ctx.events.emit('staff-reply', {
+      const notified = await app.events.emit('staff-reply', {
         patientId: thread.patientId,
         kind,
         id: thread.id,

@@ -7,7 +7,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { RouteOptions } from '../../context.js';
 
 /** The page runs its own scripts and styles only, and talks to this service alone. */
 export const STAFF_PAGE_POLICY = [
@@ -66,8 +65,8 @@ function pageFiles(folder: string) {
   };
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const files = pageFiles(ctx.settings.staffPageDir);
+const routes: FastifyPluginAsync = async (app) => {
+  const files = pageFiles(app.settings.staffPageDir);
 
   const send = (reply: FastifyReply, file: PageFile, cacheControl: string) =>
     reply

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
-import { plainSchemaErrors } from '../../lib/plain-errors.js';
-import { requireStaffToken } from '../../plugins/staff-token.js';
+import { plainSchemaErrors } from '../../http/plain-errors.js';
+import { requireStaffToken } from '../../http/staff-token.js';
 import { KINDS_WITH_ID, PUSH_KINDS, type PushKind } from '../../push/sender.js';
 import { CLINIC_TOPIC, type PushTarget } from '../../push/service.js';
 
@@ -20,8 +19,8 @@ interface Body {
  * (`patient_id`) or to every device subscribed to a topic (`topic`, by default the clinic's own),
  * and reports each device's outcome.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  requireStaffToken(app, ctx.settings.staffToken);
+const routes: FastifyPluginAsync = async (app) => {
+  requireStaffToken(app, app.settings.staffToken);
   app.setSchemaErrorFormatter(
     plainSchemaErrors({
       m_type: `Please choose the kind of message: ${PUSH_KINDS.join(', ')}.`,
@@ -72,12 +71,12 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (patient_id !== undefined && topic !== undefined) {
         return reply.code(400).send({ Error: 'Send to a patient or to a topic, not both.' });
       }
-      if (patient_id !== undefined && !ctx.patients.findById(patient_id)) {
+      if (patient_id !== undefined && !app.patients.findById(patient_id)) {
         return reply.code(404).send({ Error: 'There is no patient with this number.' });
       }
       const target: PushTarget =
         patient_id !== undefined ? { patientId: patient_id } : { topic: topic ?? CLINIC_TOPIC };
-      return ctx.push.send(target, {
+      return app.push.send(target, {
         m_type,
         ...(m_id !== undefined ? { m_id: String(m_id) } : {}),
         title,

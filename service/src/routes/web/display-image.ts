@@ -2,7 +2,6 @@
 // the thumbnail with size=300 and the full picture without a size. Pictures live in memory, so a
 // name only ever selects one of them; it never reaches the file system.
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../context.js';
 import {
   PICTURE_COLLECTIONS,
   PICTURE_EXTENSION,
@@ -17,7 +16,7 @@ interface Query {
   size?: string;
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   const notFound = { Error: 'Not found.' };
 
   app.get<{ Params: { file: string }; Querystring: Query }>(
@@ -25,7 +24,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request, reply) => {
       const match = FILE.exec(request.params.file);
       const picture =
-        match && match[2] === PICTURE_EXTENSION ? ctx.pictures.get(match[1]) : undefined;
+        match && match[2] === PICTURE_EXTENSION ? app.pictures.get(match[1]) : undefined;
       const { type, size } = request.query;
       // The type must name the picture's own collection, as the addresses in replies do.
       if (

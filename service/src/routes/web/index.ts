@@ -1,6 +1,5 @@
 // The web site's addresses that the app loads as pictures and pages: no X-Token here.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../../context.js';
 import type { MediaItem } from '../../media/library.js';
 import { privacyPage, termsPage } from '../../media/pages.js';
 
@@ -27,25 +26,25 @@ function sendMedia(
   return reply.send(item.body);
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const routes: FastifyPluginAsync = async (app) => {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ Error: 'Not found.' });
 
   // Media addresses carry a content version (`?v=`), so they may be kept for a year.
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const item = ctx.media.get(`media/${request.params['*']}`);
+    const item = app.media.get(`media/${request.params['*']}`);
     if (!item) return notFound(reply);
     return sendMedia(request, reply, item, `public, max-age=${365 * DAY}, immutable`);
   });
 
   // The icon and map addresses are fixed, so a day's caching lets a new picture through.
   app.get<{ Params: { id: string } }>('/:id/clinic/app/icon', async (request, reply) => {
-    const item = ctx.media.get(ctx.clinics.find(request.params.id)?.icon ?? '');
+    const item = app.media.get(app.clinics.find(request.params.id)?.icon ?? '');
     if (!item) return notFound(reply);
     return sendMedia(request, reply, item, `public, max-age=${DAY}`);
   });
 
   app.get<{ Params: { id: string } }>('/clinic/map/:id', async (request, reply) => {
-    const item = ctx.media.get(ctx.clinics.find(request.params.id)?.map ?? '');
+    const item = app.media.get(app.clinics.find(request.params.id)?.map ?? '');
     if (!item) return notFound(reply);
     return sendMedia(request, reply, item, `public, max-age=${DAY}`);
   });

@@ -1,18 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
   firstProblem,
   receiveSubmission,
   type SubmissionForm,
-} from '../../../lib/submission.js';
+} from '../../../domain/submission.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 export const QUESTION_SENT = 'Thank you. Your question has been sent to our doctors.';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   const form: SubmissionForm = {
     kind: 'question',
     fields: ['question', 'age', 'mob_num', 'doctor', 'cid'],
@@ -43,7 +43,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         () => checks.phone(mobile, 'Please enter a contact number we can call, in digits.'),
         () => checks.required(doctor, 'Please choose a doctor.'),
         () =>
-          ctx.clinics.hasDoctor(DEMO_CLINIC_ID, doctor)
+          app.clinics.hasDoctor(DEMO_CLINIC_ID, doctor)
             ? undefined
             : 'Please choose one of our doctors.',
       );
@@ -51,7 +51,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     success: () => QUESTION_SENT,
   };
 
-  app.post('/ask_question', async (request) => receiveSubmission(ctx, request, form));
+  app.post(
+    '/ask_question',
+    { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
+    async (request) => receiveSubmission(app, request, form),
+  );
 };
 
 export default routes;

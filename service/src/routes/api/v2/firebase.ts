@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
-import { readForm } from '../../../lib/form.js';
-import { bearerPatient, declareAccess } from '../../../plugins/access.js';
+import { readForm } from '../../../http/form.js';
+import { bearerPatient, declareAccess } from '../../../http/access.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 export const REGISTERED = 'This device is registered for push messages.';
 export const SUBSCRIBED = 'This device is subscribed to the clinic’s messages.';
@@ -30,8 +30,10 @@ function rowNumber(value: string | undefined): number | undefined {
  * gets no more of their messages on it. Which existing rows a call may change is decided in the
  * repository (push-registrations.ts); any other call gets rows of its own.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const SUBSCRIPTION_FIELDS = ['reg_table_id', 'topic', 'cid', 'id'];
+
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   const rules = {
     files: [],
     refuseUnknownFields: false,
@@ -39,47 +41,56 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     maxFileBytes: 1,
   };
 
-  app.post('/firebase/token/add', async (request) => {
-    const form = await readForm(request, { ...rules, fields: ['registration_id', 'id'] });
-    if (!form.ok) return { Error: form.error };
-    const token = form.values.get('registration_id')?.trim() ?? '';
-    if (!REGISTRATION_TOKEN.test(token)) return { Error: TOKEN_MISSING };
-    const patient = await bearerPatient(ctx, request.headers.authorization);
-    const id = ctx.pushRegistrations.register(
-      token,
-      patient?.id ?? null,
-      rowNumber(form.values.get('id')),
-    );
-    return { Success: REGISTERED, id };
-  });
+  app.post(
+    '/firebase/token/add',
+    { schema: { body: formBody(['registration_id', 'id']), response: replies(success, refusal) } },
+    async (request) => {
+      const form = await readForm(request, { ...rules, fields: ['registration_id', 'id'] });
+      if (!form.ok) return { Error: form.error };
+      const token = form.values.get('registration_id')?.trim() ?? '';
+      if (!REGISTRATION_TOKEN.test(token)) return { Error: TOKEN_MISSING };
+      const patient = await bearerPatient(app, request.headers.authorization);
+      const id = app.pushRegistrations.register(
+        token,
+        patient?.id ?? null,
+        rowNumber(form.values.get('id')),
+      );
+      return { Success: REGISTERED, id };
+    },
+  );
 
-  app.post('/firebase/subscription/add', async (request) => {
-    const form = await readForm(request, {
-      ...rules,
-      fields: ['reg_table_id', 'topic', 'cid', 'id'],
-    });
-    if (!form.ok) return { Error: form.error };
-    const patient = await bearerPatient(ctx, request.headers.authorization);
-    const registrationId = rowNumber(form.values.get('reg_table_id'));
-    const registration =
-      registrationId === undefined ? undefined : ctx.pushRegistrations.find(registrationId);
-    // Only the device's own registration, as it stands after its last registration call: another
-    // patient's row, or a bound row named without its bearer, is not known to this caller.
-    if (!registration || registration.patient_id !== (patient?.id ?? null)) {
-      return { Error: REGISTRATION_UNKNOWN };
-    }
-    const topic = form.values.get('topic')?.trim() ?? '';
-    if (!TOPIC.test(topic)) return { Error: TOPIC_REFUSED };
-    if ((form.values.get('cid')?.trim() ?? '') !== DEMO_CLINIC_ID) return { Error: CLINIC_REFUSED };
-    const id = ctx.pushRegistrations.subscribe(
-      registration.id,
-      topic,
-      DEMO_CLINIC_ID,
-      patient?.id ?? null,
-      rowNumber(form.values.get('id')),
-    );
-    return { Success: SUBSCRIBED, id };
-  });
+  app.post(
+    '/firebase/subscription/add',
+    { schema: { body: formBody(SUBSCRIPTION_FIELDS), response: replies(success, refusal) } },
+    async (request) => {
+      const form = await readForm(request, {
+        ...rules,
+        fields: SUBSCRIPTION_FIELDS,
+      });
+      if (!form.ok) return { Error: form.error };
+      const patient = await bearerPatient(app, request.headers.authorization);
+      const registrationId = rowNumber(form.values.get('reg_table_id'));
+      const registration =
+        registrationId === undefined ? undefined : app.pushRegistrations.find(registrationId);
+      // Only the device's own registration, as it stands after its last registration call: another
+      // patient's row, or a bound row named without its bearer, is not known to this caller.
+      if (!registration || registration.patient_id !== (patient?.id ?? null)) {
+        return { Error: REGISTRATION_UNKNOWN };
+      }
+      const topic = form.values.get('topic')?.trim() ?? '';
+      if (!TOPIC.test(topic)) return { Error: TOPIC_REFUSED };
+      if ((form.values.get('cid')?.trim() ?? '') !== DEMO_CLINIC_ID)
+        return { Error: CLINIC_REFUSED };
+      const id = app.pushRegistrations.subscribe(
+        registration.id,
+        topic,
+        DEMO_CLINIC_ID,
+        patient?.id ?? null,
+        rowNumber(form.values.get('id')),
+      );
+      return { Success: SUBSCRIBED, id };
+    },
+  );
 };
 
 export default routes;

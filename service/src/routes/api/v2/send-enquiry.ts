@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appointmentCategories, appointmentPriorities } from '@corvalen/contracts';
-import type { RouteOptions } from '../../../context.js';
-import { declareAccess } from '../../../plugins/access.js';
+import { declareAccess } from '../../../http/access.js';
 import { DEMO_CLINIC_ID } from '../../../db/demo-clinic.js';
 import {
   checks,
   firstProblem,
   receiveSubmission,
   type SubmissionForm,
-} from '../../../lib/submission.js';
+} from '../../../domain/submission.js';
+import { formBody, refusal, replies, success } from '../../../http/schemas.js';
 
 /** The patient-facing thanks for each request type (`enq_type`). */
 export const ENQUIRY_SENT: Record<string, string> = {
@@ -28,8 +28,8 @@ function oneOf(value: string | undefined, allowed: (value: string) => boolean, m
   return text === '' || allowed(text) ? undefined : message;
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
   const form: SubmissionForm = {
     kind: 'enquiry',
     fields: [
@@ -55,13 +55,13 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         () =>
           oneOf(
             values.get('info_doc'),
-            (key) => ctx.clinics.hasDoctor(DEMO_CLINIC_ID, key),
+            (key) => app.clinics.hasDoctor(DEMO_CLINIC_ID, key),
             'Please choose one of our doctors.',
           ),
         () =>
           oneOf(
             values.get('info_'),
-            (id) => ctx.clinics.hasTreatment(DEMO_CLINIC_ID, id),
+            (id) => app.clinics.hasTreatment(DEMO_CLINIC_ID, id),
             'Please choose one of our treatments.',
           ),
         () =>
@@ -88,7 +88,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     success: (values) => ENQUIRY_SENT[values.get('enq_type')?.trim() ?? ''] ?? ENQUIRY_SENT['4'],
   };
 
-  app.post('/send_enquiry', async (request) => receiveSubmission(ctx, request, form));
+  app.post(
+    '/send_enquiry',
+    { schema: { body: formBody(form.fields, form.files), response: replies(success, refusal) } },
+    async (request) => receiveSubmission(app, request, form),
+  );
 };
 
 export default routes;

@@ -1,15 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext, RouteOptions } from '../../../../context.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
-import { readForm } from '../../../../lib/form.js';
+import { recordId } from '../../../../domain/record-id.js';
+import { readForm } from '../../../../http/form.js';
 import {
   checks,
   firstProblem,
   withHourlyPlace,
   type Envelope,
-} from '../../../../lib/submission.js';
+} from '../../../../domain/submission.js';
 import type { Attending } from '../../../../repositories/content.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { bearerPatient, declareAccess } from '../../../../http/access.js';
+import { formBody, refusal, replies, success, textParams } from '../../../../http/schemas.js';
 
 export const REGISTERED = 'Thank you for registering. We look forward to seeing you.';
 export const UNKNOWN_EVENT = 'This event could not be found. It may have been cancelled.';
@@ -24,16 +25,6 @@ export function tooManyRegistrations(minutes: number): string {
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(?:\.[^\s@<>()[\]\\,;:".]+)+$/;
-const TOKEN = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
-
-/** The patient of a valid bearer token, or null: registering does not need a login. */
-async function patientOf(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
-  const match = TOKEN.exec(request.headers.authorization ?? '');
-  const subject = match ? await ctx.tokens.verify(match[1]) : null;
-  const patient = subject ? ctx.patients.findById(subject.patientId) : undefined;
-  return patient && patient.token_generation === subject?.generation ? patient.id : null;
-}
-
 /** The attending choice: exactly one of the fields `maybe` and `going`, with the value 1. */
 function attending(values: ReadonlyMap<string, string>): Attending | null {
   const chosen = (['maybe', 'going'] as const).filter((field) => values.has(field));
@@ -44,27 +35,34 @@ function attending(values: ReadonlyMap<string, string>): Attending | null {
  * Registers an e-mail address for an event. Refusals are Result envelopes with status 200, so the
  * app shows them to the patient.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
+const REGISTRATION_FIELDS = ['name', 'email', 'mobileno', 'maybe', 'going'];
+
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
   app.post<{ Params: { id: string } }>(
     '/event/registration/:id',
+    {
+      schema: {
+        params: textParams('id'),
+        body: formBody(REGISTRATION_FIELDS),
+        response: replies(success, refusal),
+      },
+    },
     // No login is needed, so the hour's share is counted per client address; only registrations
     // kept count.
     async (request): Promise<Envelope> =>
-      withHourlyPlace(ctx, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
+      withHourlyPlace(app, `events:address:${request.ip}`, tooManyRegistrations, async (kept) => {
         const form = await readForm(request, {
-          fields: ['name', 'email', 'mobileno', 'maybe', 'going'],
+          fields: REGISTRATION_FIELDS,
           files: [],
           refuseUnknownFields: true,
           maxFiles: 0,
-          maxFileBytes: ctx.settings.maxFileBytes,
+          maxFileBytes: app.settings.maxFileBytes,
         });
         if (!form.ok) return { Error: form.error };
 
-        const { id } = request.params;
-        const event = /^[1-9]\d{0,9}$/.test(id)
-          ? ctx.content.event(DEMO_CLINIC_ID, Number(id))
-          : undefined;
+        const id = recordId(request.params.id);
+        const event = id === null ? undefined : app.content.event(DEMO_CLINIC_ID, id);
         if (!event) return { Error: UNKNOWN_EVENT };
 
         const values = form.values;
@@ -85,14 +83,14 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         if (problem) return { Error: problem };
         if (!choice) return { Error: 'Please tell us whether you are attending.' };
 
-        const stored = ctx.registrations.add({
+        const stored = app.registrations.add({
           eventId: event.id,
-          patientId: await patientOf(ctx, request),
+          patientId: (await bearerPatient(app, request.headers.authorization))?.id ?? null,
           name,
           email,
           mobileno,
           attending: choice,
-          createdAt: new Date(ctx.now()).toISOString(),
+          createdAt: new Date(app.now()).toISOString(),
         });
         if (!stored) return { Error: ALREADY_REGISTERED };
         kept();

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
-import { readForm } from '../../../../lib/form.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { readForm } from '../../../../http/form.js';
+import { declareAccess } from '../../../../http/access.js';
 import {
   accountUpdateFields,
   salutations,
@@ -10,6 +9,15 @@ import {
   type PatientDataReply,
 } from '@corvalen/contracts';
 import { choice, mobileProblem, nameProblem } from './signup.js';
+import {
+  fieldRefusals,
+  formBody,
+  openRecord,
+  record,
+  refusal,
+  replies,
+  success,
+} from '../../../../http/schemas.js';
 
 export const DETAILS_FIELDS = accountUpdateFields;
 
@@ -56,66 +64,86 @@ export function parseBirthdate(value: string, now: number): { date: string } | {
 }
 
 /** The logged-in patient's details (`res1`) and their correction. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
 
-  app.post('/patient/data', async (request): Promise<PatientDataReply | { Error: string }> => {
-    const details = ctx.accountDetails.get(request.patientId);
-    if (!details) return { Error: NO_ACCOUNT };
-    return {
-      res1: [
-        {
-          user_salutation: details.salutation,
-          first_name: details.firstName,
-          last_name: details.lastName,
-          sex: details.sex,
-          email: details.email,
-          mobile_no: details.mobile,
-          city: details.city,
-          birthdate: details.birthdate,
-        },
-      ],
-    };
-  });
+  app.post(
+    '/patient/data',
+    {
+      schema: {
+        response: replies(
+          record(['res1'], { res1: { type: 'array', items: openRecord } }),
+          refusal,
+        ),
+      },
+    },
+    async (request): Promise<PatientDataReply | { Error: string }> => {
+      const details = app.accountDetails.get(request.patientId);
+      if (!details) return { Error: NO_ACCOUNT };
+      return {
+        res1: [
+          {
+            user_salutation: details.salutation,
+            first_name: details.firstName,
+            last_name: details.lastName,
+            sex: details.sex,
+            email: details.email,
+            mobile_no: details.mobile,
+            city: details.city,
+            birthdate: details.birthdate,
+          },
+        ],
+      };
+    },
+  );
 
-  app.post('/patient/update', async (request) => {
-    const form = await readForm(request, {
-      fields: DETAILS_FIELDS,
-      files: [],
-      refuseUnknownFields: false,
-      maxFiles: 0,
-      maxFileBytes: 1,
-    });
-    if (!form.ok) return { Error: form.error };
-    const text = (name: DetailsField) => form.values.get(name)?.trim() ?? '';
-    const birthdate = parseBirthdate(text('dob_num'), ctx.now());
-    const problems: Partial<Record<DetailsField, string>> = {
-      fname: nameProblem(text('fname'), 'first name'),
-      lname: nameProblem(text('lname'), 'last name'),
-      user_salutation_: choice(salutations, text('user_salutation_'))
-        ? undefined
-        : 'Please choose a title.',
-      sex: choice(sexes, text('sex')) ? undefined : 'Please choose a gender.',
-      city: nameProblem(text('city'), 'city'),
-      mob_num: mobileProblem(text('mob_num')),
-      dob_num: 'problem' in birthdate ? birthdate.problem : undefined,
-      user_type:
-        text('user_type') === 'user' ? undefined : 'This kind of account cannot be changed here.',
-    };
-    if (Object.values(problems).some(Boolean) || !('date' in birthdate)) {
-      return fieldErrors(DETAILS_FIELDS, problems);
-    }
-    ctx.accountDetails.update(request.patientId, {
-      salutation: text('user_salutation_'),
-      firstName: text('fname'),
-      lastName: text('lname'),
-      sex: text('sex'),
-      mobile: text('mob_num'),
-      city: text('city'),
-      birthdate: birthdate.date,
-    });
-    return { Success: DETAILS_UPDATED };
-  });
+  app.post(
+    '/patient/update',
+    {
+      schema: {
+        body: formBody(DETAILS_FIELDS),
+        response: replies(success, refusal, fieldRefusals),
+      },
+    },
+    async (request) => {
+      const form = await readForm(request, {
+        fields: DETAILS_FIELDS,
+        files: [],
+        refuseUnknownFields: false,
+        maxFiles: 0,
+        maxFileBytes: 1,
+      });
+      if (!form.ok) return { Error: form.error };
+      const text = (name: DetailsField) => form.values.get(name)?.trim() ?? '';
+      const birthdate = parseBirthdate(text('dob_num'), app.now());
+      const problems: Partial<Record<DetailsField, string>> = {
+        fname: nameProblem(text('fname'), 'first name'),
+        lname: nameProblem(text('lname'), 'last name'),
+        user_salutation_: choice(salutations, text('user_salutation_'))
+          ? undefined
+          : 'Please choose a title.',
+        sex: choice(sexes, text('sex')) ? undefined : 'Please choose a gender.',
+        city: nameProblem(text('city'), 'city'),
+        mob_num: mobileProblem(text('mob_num')),
+        dob_num: 'problem' in birthdate ? birthdate.problem : undefined,
+        user_type:
+          text('user_type') === 'user' ? undefined : 'This kind of account cannot be changed here.',
+      };
+      if (Object.values(problems).some(Boolean) || !('date' in birthdate)) {
+        return fieldErrors(DETAILS_FIELDS, problems);
+      }
+      app.accountDetails.update(request.patientId, {
+        salutation: text('user_salutation_'),
+        firstName: text('fname'),
+        lastName: text('lname'),
+        sex: text('sex'),
+        mobile: text('mob_num'),
+        city: text('city'),
+        birthdate: birthdate.date,
+      });
+      return { Success: DETAILS_UPDATED };
+    },
+  );
 };
 
 export default routes;

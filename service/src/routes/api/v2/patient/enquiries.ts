@@ -1,22 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
-import { HttpError } from '../../../../lib/http.js';
-import { pageNumber } from '../../../../lib/paging.js';
-import { enquiryRecords, ownPage } from '../../../../lib/thread-records.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { HttpError } from '../../../../http/http.js';
+import { pageNumber } from '../../../../http/paging.js';
+import { enquiryRecords, ownPage } from '../../../../domain/thread-records.js';
+import { declareAccess } from '../../../../http/access.js';
+import { pagedListSchema, withRefusal } from '../../../../http/schemas.js';
 
 export const NO_ENQUIRIES = 'You haven’t made any enquiries/appointment yet.';
 
 /** The patient's enquiries, newest first, each with the clinic's replies. */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { page?: string } }>('/patient/getenquiries/:page?', async (request) => {
-    const page = pageNumber(request.params.page);
-    if (page === null) throw new HttpError(404, 'Not found.');
-    return ownPage(ctx, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
-      enquiryRecords(ctx, rows),
-    );
-  });
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
+  app.post<{ Params: { page?: string } }>(
+    '/patient/getenquiries/:page?',
+    { schema: withRefusal(pagedListSchema('res')) },
+    async (request) => {
+      const page = pageNumber(request.params.page);
+      if (page === null) throw new HttpError(404, 'Not found.');
+      return ownPage(app, request.patientId, 'enquiry', page, 'res', NO_ENQUIRIES, (rows) =>
+        enquiryRecords(app, rows),
+      );
+    },
+  );
 };
 
 export default routes;

@@ -1,15 +1,21 @@
 import type { NotificationRecord } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { demoClinic } from '../../../../db/demo-clinic.js';
-import { HttpError } from '../../../../lib/http.js';
-import { PAGE_SIZE, pageNumber, pageReply } from '../../../../lib/paging.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { HttpError } from '../../../../http/http.js';
+import { PAGE_SIZE, pageNumber, pageReply } from '../../../../http/paging.js';
+import { declareAccess } from '../../../../http/access.js';
 import type {
   NotificationAttachment,
   NotificationRow,
   ReplyKind,
 } from '../../../../repositories/notifications.js';
+import {
+  pagedListSchema,
+  refusal,
+  replies,
+  success,
+  withRefusal,
+} from '../../../../http/schemas.js';
 
 export const NO_NOTIFICATIONS = 'There are no notifications yet.';
 
@@ -50,29 +56,42 @@ function attachmentsOf(row: NotificationRow): NotificationAttachment[] {
 }
 
 /** The patient's unread notices, newest first, ten to a page; and "mark all as read". */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'patient');
-  app.post<{ Params: { page?: string } }>('/patient/notification/:page?', async (request) => {
-    const page = pageNumber(request.params.page);
-    if (page === null) throw new HttpError(404, 'Not found.');
-    const rows = ctx.notifications.unread(request.patientId, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
-    return pageReply(rows, {
-      page,
-      key: 'notifications',
-      emptyMessage: NO_NOTIFICATIONS,
-      toRecord: (row): NotificationRecord => ({
-        id: row.id,
-        msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
-        datestring: dateFormat.format(row.created_at),
-        attachments: attachmentsOf(row),
-      }),
-    });
-  });
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'patient');
+  app.post<{ Params: { page?: string } }>(
+    '/patient/notification/:page?',
+    { schema: withRefusal(pagedListSchema('notifications')) },
+    async (request) => {
+      const page = pageNumber(request.params.page);
+      if (page === null) throw new HttpError(404, 'Not found.');
+      const rows = app.notifications.unread(
+        request.patientId,
+        PAGE_SIZE + 1,
+        (page - 1) * PAGE_SIZE,
+      );
+      return pageReply(rows, {
+        page,
+        key: 'notifications',
+        emptyMessage: NO_NOTIFICATIONS,
+        toRecords: (shown) =>
+          shown.map((row): NotificationRecord => ({
+            id: row.id,
+            msg: noticeMessage(row.kind, row.record_id, demoClinic.website),
+            datestring: dateFormat.format(row.created_at),
+            attachments: attachmentsOf(row),
+          })),
+      });
+    },
+  );
 
-  app.post('/notification/markallasread', async (request) => {
-    ctx.notifications.markAllRead(request.patientId);
-    return { Success: 'All notifications are marked as read.' };
-  });
+  app.post(
+    '/notification/markallasread',
+    { schema: { response: replies(success, refusal) } },
+    async (request) => {
+      app.notifications.markAllRead(request.patientId);
+      return { Success: 'All notifications are marked as read.' };
+    },
+  );
 };
 
 export default routes;

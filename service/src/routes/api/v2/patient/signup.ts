@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
-import { declareAccess } from '../../../../plugins/access.js';
-import { readForm } from '../../../../lib/form.js';
-import { refuseOverLimit } from '../../../../lib/limits.js';
-import { OTP_TTL_MS } from '../../../../lib/otp.js';
-import { hashPassword } from '../../../../lib/passwords.js';
+import { declareAccess } from '../../../../http/access.js';
+import { readForm } from '../../../../http/form.js';
+import { refuseOverLimit } from '../../../../http/limits.js';
+import { OTP_TTL_MS } from '../../../../domain/otp.js';
+import { hashPassword } from '../../../../domain/passwords.js';
 import { emailKey, type NewPatient } from '../../../../repositories/patients.js';
 import { salutations, sexes, signupFields, type SignupField } from '@corvalen/contracts';
+import { fieldRefusals, formBody, record, refusal, replies } from '../../../../http/schemas.js';
 
 export const SIGNUP_FIELDS = signupFields;
 
@@ -121,78 +121,87 @@ function isUniqueViolation(error: unknown): boolean {
  * and logs the patient in. Refusals
  * are keyed by field (`{"email_id_": {"er": "..."}}`), as the signup screen reads them.
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
-  app.post('/patient/signup', async (request, reply) => {
-    if (refuseOverLimit(ctx, reply, [`signup:address:${request.ip}`])) return reply;
-    const form = await readForm(request, {
-      fields: SIGNUP_FIELDS,
-      files: [],
-      refuseUnknownFields: false,
-      maxFiles: 0,
-      maxFileBytes: 1,
-    });
-    if (!form.ok) return { Error: form.error };
-    const values = form.values;
-    const email = values.get('email_id_')?.trim() ?? '';
-    if (email && refuseOverLimit(ctx, reply, [`signup:account:${emailKey(email)}`])) return reply;
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
+  app.post(
+    '/patient/signup',
+    {
+      schema: {
+        body: formBody(SIGNUP_FIELDS),
+        response: replies(record(['JWT']), refusal, fieldRefusals),
+      },
+    },
+    async (request, reply) => {
+      if (refuseOverLimit(app, reply, [`signup:address:${request.ip}`])) return reply;
+      const form = await readForm(request, {
+        fields: SIGNUP_FIELDS,
+        files: [],
+        refuseUnknownFields: false,
+        maxFiles: 0,
+        maxFileBytes: 1,
+      });
+      if (!form.ok) return { Error: form.error };
+      const values = form.values;
+      const email = values.get('email_id_')?.trim() ?? '';
+      if (email && refuseOverLimit(app, reply, [`signup:account:${emailKey(email)}`])) return reply;
 
-    const errors = checkSignup(values);
-    // A confirmed address stays with its owner; an unconfirmed one goes to whoever signs up for
-    // it next (with a new code), so no one can hold a stranger's address by never confirming it.
-    const existing = errors.email_id_ ? undefined : ctx.patients.findByEmail(email);
-    if (existing?.verified === 1) errors.email_id_ = { er: EMAIL_IN_USE };
-    if (Object.keys(errors).length > 0) return errors;
+      const errors = checkSignup(values);
+      // A confirmed address stays with its owner; an unconfirmed one goes to whoever signs up for
+      // it next (with a new code), so no one can hold a stranger's address by never confirming it.
+      const existing = errors.email_id_ ? undefined : app.patients.findByEmail(email);
+      if (existing?.verified === 1) errors.email_id_ = { er: EMAIL_IN_USE };
+      if (Object.keys(errors).length > 0) return errors;
 
-    const code = ctx.generateOtp();
-    const createdAt = ctx.now();
-    const text = (name: SignupField) => values.get(name)?.trim() ?? '';
-    const patient: NewPatient = {
-      email,
-      passwordHash: await hashPassword(values.get('pwd_') ?? ''),
-      verified: false,
-      firstName: text('fname_'),
-      lastName: text('lname_'),
-      salutation: text('user_salutation_'),
-      sex: text('sex_'),
-      city: text('city_'),
-      countryCode: text('country_code'),
-      mobile: text('mob_num_'),
-      userType: text('user_type'),
-      createdAt: new Date(createdAt).toISOString(),
-    };
-    const otpHash = (id: number) => ctx.otpHasher.hash(id, code);
-    let patientId: number;
-    let generation = 0;
-    if (existing) {
-      const taken = ctx.patients.takeOverUnverified(
-        existing.id,
-        patient,
-        otpHash,
-        createdAt + OTP_TTL_MS,
-        createdAt,
-      );
-      // Confirmed between the lookup and now: the address is its owner's.
-      if (taken === undefined) return { email_id_: { er: EMAIL_IN_USE } };
-      patientId = existing.id;
-      generation = taken;
-    } else {
-      try {
-        patientId = ctx.patients.createWithOtp(patient, otpHash, createdAt + OTP_TTL_MS);
-      } catch (error) {
-        // Two signups with one address at the same moment: the second finds it taken.
-        if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
-        throw error;
+      const code = app.generateOtp();
+      const createdAt = app.now();
+      const text = (name: SignupField) => values.get(name)?.trim() ?? '';
+      const patient: NewPatient = {
+        email,
+        passwordHash: await hashPassword(values.get('pwd_') ?? ''),
+        verified: false,
+        firstName: text('fname_'),
+        lastName: text('lname_'),
+        salutation: text('user_salutation_'),
+        sex: text('sex_'),
+        city: text('city_'),
+        countryCode: text('country_code'),
+        mobile: text('mob_num_'),
+        userType: text('user_type'),
+        createdAt: new Date(createdAt).toISOString(),
+      };
+      const otpHash = (id: number) => app.otpHasher.hash(id, code);
+      let patientId: number;
+      let generation = 0;
+      if (existing) {
+        const taken = app.patients.takeOverUnverified(
+          existing.id,
+          patient,
+          otpHash,
+          createdAt + OTP_TTL_MS,
+          createdAt,
+        );
+        // Confirmed between the lookup and now: the address is its owner's.
+        if (taken === undefined) return { email_id_: { er: EMAIL_IN_USE } };
+        patientId = existing.id;
+        generation = taken;
+      } else {
+        try {
+          patientId = app.patients.createWithOtp(patient, otpHash, createdAt + OTP_TTL_MS);
+        } catch (error) {
+          // Two signups with one address at the same moment: the second finds it taken.
+          if (isUniqueViolation(error)) return { email_id_: { er: EMAIL_IN_USE } };
+          throw error;
+        }
       }
-    }
 
-    try {
-      await ctx.otpSender.send({ to: email, code });
-    } catch (error) {
-      request.log.error({ err: error, patientId }, 'the one-time password could not be sent');
-    }
-    return { JWT: await ctx.tokens.issue(patientId, generation) };
-  });
+      try {
+        await app.otpSender.send({ to: email, code });
+      } catch (error) {
+        request.log.error({ err: error, patientId }, 'the one-time password could not be sent');
+      }
+      return { JWT: await app.tokens.issue(patientId, generation) };
+    },
+  );
 };
 
 export default routes;

@@ -1,7 +1,8 @@
+import type { ConsultationLinksReply } from '@corvalen/contracts';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../../../../context.js';
 import { DEMO_CLINIC_ID } from '../../../../db/demo-clinic.js';
-import { declareAccess } from '../../../../plugins/access.js';
+import { declareAccess } from '../../../../http/access.js';
+import { record, replies } from '../../../../http/schemas.js';
 
 interface ConsultationLink {
   name: string;
@@ -12,17 +13,21 @@ interface ConsultationLink {
  * The doctors' tele-consultation platforms by Doctor key, in the clinic's order. A platform the
  * doctor has not set up yet has no url (the app leaves it out).
  */
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  declareAccess(app, ctx, 'public');
-  app.get('/doctor/consultation_platforms', async () => {
-    const links: Record<string, ConsultationLink[]> = {};
-    for (const row of ctx.content.consultationLinks(DEMO_CLINIC_ID)) {
-      const link: ConsultationLink = { name: row.name };
-      if (row.url !== null) link.url = row.url;
-      (links[row.doctor_key] ??= []).push(link);
-    }
-    return { links };
-  });
+const routes: FastifyPluginAsync = async (app) => {
+  declareAccess(app, 'public');
+  app.get(
+    '/doctor/consultation_platforms',
+    { schema: { response: replies(record(['links'])) } },
+    async (): Promise<ConsultationLinksReply> => {
+      const links: Record<string, ConsultationLink[]> = {};
+      for (const row of app.content.consultationLinks(DEMO_CLINIC_ID)) {
+        const link: ConsultationLink = { name: row.name };
+        if (row.url !== null) link.url = row.url;
+        (links[row.doctor_key] ??= []).push(link);
+      }
+      return { links };
+    },
+  );
 };
 
 export default routes;

@@ -1,4 +1,5 @@
 // Questions and enquiries in the reply shapes the app reads, built from stored threads.
+import type { PagedListReply } from '@corvalen/contracts';
 import type { AppContext } from '../context.js';
 import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
 import type { Thread, ThreadHead } from '../repositories/threads.js';
@@ -8,7 +9,7 @@ import {
   enquiryListFile,
   questionFileAddress,
 } from './attachments.js';
-import { PAGE_SIZE } from './paging.js';
+import { PAGE_SIZE, pageReply } from '../http/paging.js';
 
 /** Sender kinds of a thread message: the app draws 2 as the patient's own bubble. */
 export const FROM_PATIENT = 2;
@@ -181,7 +182,7 @@ export function ownPage(
   key: string,
   emptyMessage: string,
   toRecords: (threads: ThreadHead[]) => Record<string, unknown>[],
-): Record<string, unknown> {
+): PagedListReply {
   const fields = kind === 'question' ? QUESTION_LIST_FIELDS : ENQUIRY_LIST_FIELDS;
   const threads = ctx.threads.pageOfOwn(
     patientId,
@@ -190,12 +191,5 @@ export function ownPage(
     (page - 1) * PAGE_SIZE,
     fields,
   );
-  const more = threads.length > PAGE_SIZE;
-  const reply: Record<string, unknown> = {
-    [key]: toRecords(threads.slice(0, PAGE_SIZE)),
-    loadmore: more,
-  };
-  if (more) reply.loadmore_nextpage = page + 1;
-  if (threads.length === 0 && page === 1) reply.default_empty_message = emptyMessage;
-  return reply;
+  return pageReply(threads, { page, key, emptyMessage, toRecords });
 }

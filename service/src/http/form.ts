@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { StoredFile } from '../repositories/submissions.js';
 import { HttpError } from './http.js';
-import { temporaryPath } from './uploads.js';
+import { temporaryPath } from '../domain/uploads.js';
 
 export type FormPart = { name: string; value: string } | { name: string; file: StoredFile };
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from '../lib/http.js';
+import { HttpError } from './http.js';
 
 export const INTERNAL_ERROR = 'Something went wrong on our side.';
 

@@ -2,8 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { SubmissionKind } from '../repositories/submissions.js';
-import { discardFiles, readForm } from './form.js';
-import { HttpError } from './http.js';
+import { discardFiles, readForm } from '../http/form.js';
+import { HttpError } from '../http/http.js';
 
 export type Envelope = { Success: string } | { Error: string };
 

@@ -2,7 +2,7 @@
 // the Content-Disposition a download answers with.
 import type { SubmissionKind } from '../repositories/submissions.js';
 import type { ThreadFile } from '../repositories/threads.js';
-import { cleanFileName } from './form.js';
+import { cleanFileName } from '../http/form.js';
 
 /** A download's file part: the stored name (32 hex digits), a dot and the extension. */
 export const DOWNLOAD_NAME = /^([0-9a-f]{32})\.([a-z0-9]{1,10})$/;

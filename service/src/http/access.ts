@@ -31,17 +31,25 @@ export async function bearerPatient(
     : undefined;
 }
 
+const declared = new WeakSet<FastifyInstance>();
+
+/** Whether the route file's plugin declared its access (http/load-routes.ts refuses it if not). */
+export function accessDeclared(app: FastifyInstance): boolean {
+  return declared.has(app);
+}
+
 /**
  * Installs the check for `access` on the route file's own plugin. Patient routes need a valid,
  * unexpired token of the account's current generation; the header an app sends without a stored
  * token ("Bearer null", "Bearer ") is refused like any other. An unconfirmed account is refused
  * with a Result envelope (status 200), as the app shows the patient such texts.
  */
-export function declareAccess(app: FastifyInstance, ctx: AppContext, access: Access): void {
+export function declareAccess(app: FastifyInstance, access: Access): void {
+  declared.add(app);
   if (access === 'public') return;
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const patient = await bearerPatient(ctx, request.headers.authorization);
+    const patient = await bearerPatient(app, request.headers.authorization);
     if (!patient) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ Error: BEARER_REFUSED });
     }

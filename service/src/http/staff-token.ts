@@ -2,19 +2,12 @@
 // its minute's share of failed attempts, every staff request from it gets 429 until the oldest
 // leaves the minute, so the token cannot be guessed at the speed of the network.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sameSecret } from '../lib/http.js';
-import type { RateLimiter } from '../lib/rate-limit.js';
+import { sameSecret } from './http.js';
+import type { RateLimiter } from './rate-limit.js';
 
 export const STAFF_TOKEN_REFUSED = 'A valid X-Staff-Token header is required.';
 export const STAFF_TOO_MANY =
   'Too many wrong staff tokens from this address. Please wait and try again.';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Failed staff-token attempts per client address; decorated once in app.ts. */
-    staffAttempts: RateLimiter;
-  }
-}
 
 /**
  * Checks a presented staff token against `token`, counting a wrong one under the client's

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sameSecret } from '../lib/http.js';
+import { sameSecret } from './http.js';
 
 export const APP_TOKEN_REFUSED = 'This app is not allowed to use the clinic service.';
 

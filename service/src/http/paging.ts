@@ -1,5 +1,6 @@
 // The paged list convention of the Service API: pages of ten, numbered from 1; a reply names the
 // next page while one exists, and carries `default_empty_message` only when the list is empty.
+import type { PagedListReply } from '@corvalen/contracts';
 import type { AppContext } from '../context.js';
 import type { PagedTable } from '../repositories/content.js';
 import { DEMO_CLINIC_ID } from '../db/demo-clinic.js';
@@ -45,11 +46,11 @@ export interface PagedListOptions<Row> {
   key: string;
   emptyMessage: string;
   page: number;
-  toRecord(row: Row): Record<string, unknown>;
+  toRecord(row: Row): unknown;
 }
 
 /** One page of a list in the reply shape the app reads. */
-export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, unknown> {
+export function pagedList<Row>(options: PagedListOptions<Row>): PagedListReply {
   const { ctx, page, key } = options;
   // One row more than a page tells whether a further page exists without counting the table.
   const rows = listEmptied(ctx, options.list)
@@ -64,18 +65,24 @@ export function pagedList<Row>(options: PagedListOptions<Row>): Record<string, u
     page,
     key,
     emptyMessage: options.emptyMessage,
-    toRecord: options.toRecord,
+    toRecords: (shown) => shown.map((row) => options.toRecord(row)),
   });
 }
 
 /** A page in the reply shape, from rows fetched with one row more than a page. */
 export function pageReply<Row>(
   rows: readonly Row[],
-  options: { page: number; key: string; emptyMessage: string; toRecord(row: Row): unknown },
-): Record<string, unknown> {
+  options: {
+    page: number;
+    key: string;
+    emptyMessage: string;
+    /** The page's records, from its rows (at most a page of them). */
+    toRecords(rows: Row[]): unknown[];
+  },
+): PagedListReply {
   const more = rows.length > PAGE_SIZE;
-  const reply: Record<string, unknown> = {
-    [options.key]: rows.slice(0, PAGE_SIZE).map((row) => options.toRecord(row)),
+  const reply: PagedListReply = {
+    [options.key]: options.toRecords(rows.slice(0, PAGE_SIZE)),
     loadmore: more,
   };
   if (more) reply.loadmore_nextpage = options.page + 1;
