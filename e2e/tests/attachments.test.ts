@@ -16,42 +16,12 @@ import {
   type Patient,
 } from '../fixtures';
 import { openAlert, openSideMenu, storedJwt } from './account-steps';
+import { askQuestion, asPatient, serviceCall } from './patient-area-steps';
 
 const { apiUrl, appToken, staffToken, dev } = serviceInfo();
 
 interface ThreadReply {
   at?: { dn: string; aon: string }[];
-}
-
-async function serviceCall(path: string, init: RequestInit): Promise<unknown> {
-  const reply = await fetch(new URL(path, apiUrl), init);
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-/** A question sent as the app sends it; resolves to its number. */
-async function askQuestion(patient: Patient): Promise<number> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    question: 'What does my scan show?',
-    age: '41',
-    mob_num: '07700900123',
-    doctor: '1',
-    cid: '27',
-  })) {
-    form.append(name, value);
-  }
-  await serviceCall('api/v2/ask_question', {
-    method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
-    body: form,
-  });
-  const { questions } = (await serviceCall('staff/questions?status=all', {
-    headers: { 'X-Staff-Token': staffToken },
-  })) as { questions: { id: number; patient: { id: number } }[] };
-  const mine = questions.filter((question) => question.patient.id === patient.id);
-  return mine[mine.length - 1]!.id;
 }
 
 /**
@@ -76,7 +46,7 @@ async function replyWithFile(
   });
   const thread = (await serviceCall(`api/v2/question/details/${question}`, {
     method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
+    headers: asPatient(patient),
   })) as { replies: ThreadReply[] };
   const published = thread.replies.at(-1)!.at![0]!.dn;
   const { pathname, search } = new URL(published);

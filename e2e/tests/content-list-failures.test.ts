@@ -12,8 +12,7 @@ import {
   test,
   type Patient,
 } from '../fixtures';
-import { askQuestion, sendEnquiry } from './patient-area-steps';
-import { sendEnquiry as enquiryOf, staffReply } from './notice-steps';
+import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
 import {
   emptyCard,
   failedCard,
@@ -100,7 +99,10 @@ const screens: ListScreen[] = [
     key: 'notifications',
     card: '.notice',
     // Each notice is the clinic's answer to an enquiry of the patient's.
-    own: (patient, count) => times(count, async () => staffReply(await enquiryOf(patient))),
+    own: (patient, count) =>
+      times(count, async () =>
+        staffReply('enquiries', await sendEnquiry(patient), 'Tuesday at 10:00 suits us.'),
+      ),
   },
 ];
 
