@@ -18,6 +18,7 @@ import { current, expectAlert, openSideMenu } from './account-steps';
 import { scrollToEnd } from './list-helpers';
 import { patientWithNotices } from './notice-steps';
 import { askQuestion, letter, sendEnquiry, staffReply } from './patient-area-steps';
+import { leavingCalls } from './hostile-steps';
 
 const here = '/patient/notifications/';
 const notices = (page: Page) => current(page).locator('.notice');
@@ -326,10 +327,7 @@ for (const fragment of hostileFragments) {
       await page.evaluate(() => (window as { __hostile?: unknown }).__hostile),
     ).toBeUndefined();
     expect(await navigations(page)).toEqual([]);
-    const leaving = (await deviceHelpers(page).calls()).filter((call) =>
-      ['openSystem', 'openWindow', 'share'].includes(call.name),
-    );
-    expect(leaving).toEqual([]);
+    expect(await leavingCalls(page)).toEqual([]);
     // The file's link stays a File viewer route for one file on the service, however it is named.
     const href = await notice.locator('.notice-file').getAttribute('href');
     const src = new URL(href!, 'http://app.invalid').searchParams.get('src')!;
