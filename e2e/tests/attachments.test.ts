@@ -16,9 +16,9 @@ import {
   type Patient,
 } from '../fixtures';
 import { openAlert, openSideMenu, storedJwt } from './account-steps';
-import { askQuestion, asPatient, serviceCall } from './patient-area-steps';
+import { askQuestion, asPatient, serviceCall, staffReply, type Upload } from './patient-area-steps';
 
-const { apiUrl, appToken, staffToken, dev } = serviceInfo();
+const { apiUrl, appToken, dev } = serviceInfo();
 
 interface ThreadReply {
   at?: { dn: string; aon: string }[];
@@ -32,18 +32,9 @@ interface ThreadReply {
 async function replyWithFile(
   patient: Patient,
   question: number,
-  name: string,
-  mediaType: string,
-  bytes: Buffer,
+  file: Upload,
 ): Promise<{ src: string; published: string }> {
-  const form = new FormData();
-  form.append('message', 'Here is your file.');
-  form.append('file1', new Blob([new Uint8Array(bytes)], { type: mediaType }), name);
-  await serviceCall(`staff/questions/${question}/reply`, {
-    method: 'POST',
-    headers: { 'X-Staff-Token': staffToken },
-    body: form,
-  });
+  await staffReply('questions', question, 'Here is your file.', [file]);
   const thread = (await serviceCall(`api/v2/question/details/${question}`, {
     method: 'POST',
     headers: asPatient(patient),
@@ -52,6 +43,20 @@ async function replyWithFile(
   const { pathname, search } = new URL(published);
   return { src: new URL(`${pathname.slice(1)}${search}`, apiUrl).href, published };
 }
+
+/** A question of the patient's answered once for each file, in order: the files' addresses. */
+async function answeredWith(patient: Patient, ...files: Upload[]) {
+  const question = await askQuestion(patient);
+  const sent: { src: string; published: string }[] = [];
+  for (const file of files) sent.push(await replyWithFile(patient, question, file));
+  return sent;
+}
+
+const upload = (name: string, bytes: Buffer, mediaType = 'application/pdf'): Upload => ({
+  name,
+  mediaType,
+  bytes,
+});
 
 function viewerPath(src: string, slash = true): string {
   const returnTo = '/about-clinic/';
@@ -99,14 +104,10 @@ test.describe('opening an attachment', () => {
   }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const first = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
-    const second = await replyWithFile(
+    const [first, second] = await answeredWith(
       patient,
-      question,
-      'letter.pdf',
-      'application/pdf',
-      shorterPdf,
+      upload('letter.pdf', pdf),
+      upload('letter.pdf', shorterPdf),
     );
     await openLoggedIn(page, patient);
     const device = deviceHelpers(page);
@@ -143,14 +144,7 @@ test.describe('opening an attachment', () => {
     page,
   }) => {
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(
-      patient,
-      question,
-      'Befund-Müller.pdf',
-      'application/pdf',
-      pdf,
-    );
+    const [file] = await answeredWith(patient, upload('Befund-Müller.pdf', pdf));
     await openLoggedIn(page, patient);
     await openViewer(page, file.src);
     await openedAndBack(page, 1);
@@ -160,8 +154,7 @@ test.describe('opening an attachment', () => {
   test('tells the patient when no application opens the file, then goes back', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(patient, question, 'scan.xyz', 'application/x-scan', pdf);
+    const [file] = await answeredWith(patient, upload('scan.xyz', pdf, 'application/x-scan'));
     await openLoggedIn(page, patient);
     await page.evaluate(() => (window.__device!.fileFailure = 'open'));
     await openViewer(page, file.src);
@@ -177,8 +170,7 @@ test.describe('opening an attachment', () => {
   test('leaving before the download ends keeps the patient where they went', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
+    const [file] = await answeredWith(patient, upload('letter.pdf', pdf));
     await openLoggedIn(page, patient);
     // The service's own reply, held until the patient has gone on to the login screen.
     let release: () => void = () => undefined;
@@ -253,9 +245,8 @@ const failures: FailureCase[] = [
   {
     name: 'an address on another origin',
     prepare: async (_page, patient) => {
-      const question = await askQuestion(patient);
-      return (await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf))
-        .published;
+      const [file] = await answeredWith(patient, upload('letter.pdf', pdf));
+      return file.published;
     },
     message: 'This file is not on the clinic service, so it was not downloaded.',
   },
@@ -305,14 +296,10 @@ test.describe('a download that fails', () => {
   }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const first = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
-    const second = await replyWithFile(
+    const [first, second] = await answeredWith(
       patient,
-      question,
-      'letter.pdf',
-      'application/pdf',
-      shorterPdf,
+      upload('letter.pdf', pdf),
+      upload('letter.pdf', shorterPdf),
     );
     await openLoggedIn(page, patient);
     await openViewer(page, first.src);
@@ -332,8 +319,7 @@ test.describe('a download that fails', () => {
 test('logging out removes the downloaded files and the autosaved forms', async ({ page }) => {
   const errors = pageErrors(page);
   const patient = await dev.createPatient();
-  const question = await askQuestion(patient);
-  const letter = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
+  const [letter] = await answeredWith(patient, upload('letter.pdf', pdf));
   await openLoggedIn(page, patient);
   await openViewer(page, letter.src);
   await openedAndBack(page, 1);
