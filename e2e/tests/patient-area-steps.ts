@@ -31,6 +31,17 @@ export const asPatient = (patient: Patient) => ({
   Authorization: `Bearer ${patient.JWT}`,
 });
 
+/** The patient's details set through the service's own update call, as the details screen sends
+ * them; the service must take them. */
+export async function updateDetails(patient: Patient, values: Record<string, string>) {
+  const reply = (await serviceCall('api/v2/patient/update', {
+    method: 'POST',
+    headers: asPatient(patient),
+    body: formOf(values),
+  })) as { Success?: string };
+  if (!reply.Success) throw new Error(`The details were refused: ${JSON.stringify(reply)}`);
+}
+
 /** The newest thread of a kind the patient started. */
 export async function newestThread(
   patient: Patient,
