@@ -16,7 +16,8 @@ import {
   type Patient,
 } from '../fixtures';
 import { openAlert, openSideMenu, storedJwt } from './account-steps';
-import { askQuestion, asPatient, serviceCall, staffReply, type Upload } from './patient-area-steps';
+import { askQuestion, staffReply, type Upload } from './patient-area-steps';
+import { asPatient, serviceCall } from './service-steps';
 
 const { apiUrl, appToken, dev } = serviceInfo();
 

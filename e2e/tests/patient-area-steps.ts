@@ -2,19 +2,12 @@
 // and pushes through the staff API: the one home of these steps for every e2e test.
 import type { Request } from '@playwright/test';
 import { multipartFields, serviceInfo, type Patient } from '../fixtures';
+import { asPatient, serviceCall } from './service-steps';
 
 export interface Upload {
   name: string;
   mediaType: string;
   bytes: Buffer;
-}
-
-/** A call to the service that must succeed; resolves to its JSON body. */
-export async function serviceCall(path: string, init: RequestInit): Promise<unknown> {
-  const reply = await fetch(new URL(path, serviceInfo().apiUrl), init);
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as unknown;
 }
 
 function formOf(values: Record<string, string>, files: [string, Upload][] = []): FormData {
@@ -25,11 +18,6 @@ function formOf(values: Record<string, string>, files: [string, Upload][] = []):
   }
   return form;
 }
-
-export const asPatient = (patient: Patient) => ({
-  'X-Token': serviceInfo().appToken,
-  Authorization: `Bearer ${patient.JWT}`,
-});
 
 /** The patient's details set through the service's own update call, as the details screen sends
  * them; the service must take them. */

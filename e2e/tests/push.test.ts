@@ -19,6 +19,7 @@ import { current, fillLogin, tapLogin } from './account-steps';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { tabTo } from '../keyboard';
 import { askQuestion, fieldsOf, sendEnquiry, staffPush, staffReply } from './patient-area-steps';
+import { serviceGet } from './service-steps';
 
 const CLINIC_NAME = 'Vellmora Family Clinic';
 
@@ -307,11 +308,9 @@ test.describe('a push for the record on show', () => {
   test('offers: the offer on show is fetched again', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
-    const { apiUrl, appToken } = serviceInfo();
-    const listed = await fetch(new URL('api/v4/offers', apiUrl), {
-      headers: { 'X-Token': appToken },
-    });
-    const { offers } = (await listed.json()) as { offers: { id: number | string; name: string }[] };
+    const { offers } = await serviceGet<{ offers: { id: number | string; name: string }[] }>(
+      'api/v4/offers',
+    );
     const offer = offers[0]!;
     const fetches: string[] = [];
     page.on('request', (request) => {

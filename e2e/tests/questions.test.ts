@@ -16,7 +16,8 @@ import {
   type Patient,
 } from '../fixtures';
 import { clinicCaches, choose, dialog, pickEntry, type } from './submission-helpers';
-import { askQuestion, letter, newestThread, serviceCall, staffReply } from './patient-area-steps';
+import { askQuestion, letter, newestThread, staffReply } from './patient-area-steps';
+import { serviceCall } from './service-steps';
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 const thread = (page: Page) => page.locator('.view-main > .page-current.question-thread');
