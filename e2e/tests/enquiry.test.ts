@@ -10,7 +10,15 @@ import {
   waitForRoute,
   type Patient,
 } from '../fixtures';
-import { choose, clinicCaches, dialog, pickEntry, storedRows, type } from './submission-helpers';
+import {
+  choose,
+  clinicCaches,
+  dialog,
+  formFieldNames,
+  pickEntry,
+  storedRows,
+  type,
+} from './submission-helpers';
 
 const autosaveKey = 'f7form-enquiry-form';
 const thanks: Record<string, string> = {
@@ -34,14 +42,6 @@ async function openEnquiry(
 async function fillEnquiry(page: Page, name = 'Ann Example', message = 'Please book me in.') {
   await type(page, 'input[name="name"]', name);
   await type(page, 'textarea[name="message"]', message);
-}
-
-/** The names of the form's fields as they stand, in document order. */
-async function fieldNames(page: Page): Promise<string[]> {
-  return page
-    .locator('#enquiry-form')
-    .locator('input:not([type="file"]), select, textarea')
-    .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).name));
 }
 
 test.describe('each request type', () => {
@@ -91,7 +91,7 @@ test.describe('each request type', () => {
       await openEnquiry(page, openApp, { patient });
       if (kind.value !== '2') await choose(page, 'Request for', kind.label);
       await expect(page.locator('.request-type-choice .item-after')).toHaveText(kind.label);
-      expect(await fieldNames(page)).toEqual(kind.fields);
+      expect(await formFieldNames(page, '#enquiry-form')).toEqual(kind.fields);
       await fillEnquiry(page);
       const inputs = ['#f1', '#f2', '#f3'];
       for (const [index, file] of kind.files.entries()) {

@@ -15,6 +15,7 @@ import {
   choose,
   clinicCaches,
   dialog,
+  formFieldNames,
   pickEntry,
   storedFormData,
   type,
@@ -132,11 +133,7 @@ const forms: Form[] = [
       emptied: ['input[name="name"]', 'textarea[name="message"]'],
       async check(page) {
         await expect(page.locator('.request-type-choice .item-after')).toHaveText('Appointment');
-        const names = await page
-          .locator('#enquiry-form')
-          .locator('input:not([type="file"]), select, textarea')
-          .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).name));
-        expect(names).toEqual([
+        expect(await formFieldNames(page, '#enquiry-form')).toEqual([
           'name',
           'enq_type',
           'info_doc',
@@ -176,7 +173,7 @@ const strangeReplies = [
   { description: 'a reply that is not JSON', status: 200, body: '<html>Gateway</html>' },
 ];
 
-const fieldNames = (rows: [string, string][]) => rows.map(([name]) => name);
+const partNames = (rows: [string, string][]) => rows.map(([name]) => name);
 
 for (const form of forms) {
   async function open(page: Page, openApp: OpenApp, patient?: Patient): Promise<void> {
@@ -237,7 +234,7 @@ for (const form of forms) {
         }
         await expect(dialog(page)).toHaveCount(0);
         await expect(page.locator(form.kept.field)).toHaveValue(form.kept.value);
-        expect(fieldNames(await storedFormData(page))).toEqual(fieldNames(form.captured(caches)));
+        expect(partNames(await storedFormData(page))).toEqual(partNames(form.captured(caches)));
         expect(errors).toEqual([]);
         expect(await service.dev.submissions(form.kind, patient.id)).toEqual([]);
 

@@ -149,3 +149,11 @@ export async function type(page: Page, selector: string, text: string): Promise<
 export async function preloaderShown(page: Page): Promise<boolean> {
   return page.locator('.preloader-modal').isVisible();
 }
+
+/** The names of a form's fields as they stand, in document order, files left out. */
+export function formFieldNames(page: Page, form: string): Promise<string[]> {
+  return page
+    .locator(form)
+    .locator('input:not([type="file"]), select, textarea')
+    .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).name));
+}
