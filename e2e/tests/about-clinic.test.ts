@@ -1,7 +1,8 @@
 // About clinic: the clinic's logo, name and description, its placeholder and its error list.
 import type { Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from '../axe';
-import { currentRoute, expect, pageErrors, serviceInfo, test } from '../fixtures';
+import { currentRoute, expect, pageErrors, test } from '../fixtures';
+import { serviceGet } from './service-steps';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.about-clinic');
 const placeholder = (page: Page) => screen(page).locator('.about-clinic-skeleton');
@@ -13,13 +14,9 @@ for (const theme of ['ios', 'md'] as const) {
     openApp,
   }) => {
     const errors = pageErrors(page);
-    const { apiUrl, appToken } = serviceInfo();
-    const reply = await fetch(new URL('api/v2/aboutus', apiUrl), {
-      headers: { 'X-Token': appToken },
-    });
-    const { clinic } = (await reply.json()) as {
+    const { clinic } = await serviceGet<{
       clinic: { name: string; logo: string; about_us: string };
-    };
+    }>('api/v2/aboutus');
     expect(clinic.name).toContain('&rsquo;');
 
     await openApp(page, { path: '/about-clinic/', query: `?theme=${theme}` });

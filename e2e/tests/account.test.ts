@@ -13,6 +13,7 @@ import {
   type Patient,
 } from '../fixtures';
 import { current, expectAlert, openAlert, openSideMenu } from './account-steps';
+import { updateDetails } from './patient-area-steps';
 
 const details = {
   fname: 'Ada',
@@ -27,17 +28,8 @@ const details = {
 
 /** A patient whose details the service holds, set through the service's own update call. */
 async function patientWithDetails(values: Partial<typeof details> = {}): Promise<Patient> {
-  const { apiUrl, appToken, dev } = serviceInfo();
-  const patient = await dev.createPatient();
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ ...details, ...values })) form.append(name, value);
-  const reply = await fetch(new URL('api/v2/patient/update', apiUrl), {
-    method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
-    body: form,
-  });
-  const body = (await reply.json()) as { Success?: string };
-  if (!body.Success) throw new Error(`The details were refused: ${JSON.stringify(body)}`);
+  const patient = await serviceInfo().dev.createPatient();
+  await updateDetails(patient, { ...details, ...values });
   return patient;
 }
 

@@ -1,13 +1,14 @@
-// The Ask Question tab: what is captured and stored, the replies of the send, the attachment
-// rows, Cancel and the form's autosave.
+// The Ask Question tab: what is stored, a capture going back, validation, the attachment rows
+// of this form and the form's autosave. What it shares with the Appointment tab (refusals, the
+// replies the service would never give, the logged-out capture, the row count, Cancel) is in
+// send-forms.test.ts.
 import type { Page } from '@playwright/test';
 import {
   expect,
   fixturePath,
-  openApp as openAppFn,
   pageErrors,
+  openApp as openAppFn,
   test,
-  currentRoute,
   waitForRoute,
   type Patient,
 } from '../fixtures';
@@ -98,110 +99,9 @@ test.describe('sending a question while logged in', () => {
     await expect(page.locator('textarea[name="question"]')).toHaveValue('');
     await expect(page.locator('input[name="age"]')).toHaveValue('');
   });
-
-  test('a refusal shows the service text and keeps the form', async ({
-    page,
-    openApp,
-    service,
-  }) => {
-    const patient = await service.dev.createPatient();
-    await openAsk(page, openApp, patient);
-    await fillAsk(page, { mobile: 'call me maybe' });
-    await pickEntry(page, 'Send Now');
-    await expect(dialog(page).locator('.dialog-text')).toHaveText(
-      'Please enter a contact number we can call, in digits.',
-    );
-    await expect(dialog(page).locator('.dialog-title')).toHaveCount(0);
-    await dialog(page).locator('.dialog-button').click();
-    await expect(page.locator('input[name="mob_num"]')).toHaveValue('call me maybe');
-    expect((await currentRoute(page)).url).toBe('/ask-question/');
-    expect(await service.dev.submissions('question', patient.id)).toEqual([]);
-  });
-
-  // A failed send is never silent; a reply of neither shape is the service's to explain.
-  const strangeReplies = [
-    {
-      description: 'an error status',
-      status: 500,
-      body: '{"message":"Internal"}',
-      shows: 'Something went wrong at the clinic. Please try again.',
-    },
-    { description: 'a reply of neither shape', status: 200, body: '{"Status":"queued"}' },
-    { description: 'a reply that is not JSON', status: 200, body: '<html>Gateway</html>' },
-  ];
-  for (const reply of strangeReplies) {
-    const outcome = reply.shows ? 'shows a short message' : 'shows nothing';
-    test(`${reply.description} ${outcome} and keeps the form and its capture`, async ({
-      page,
-      openApp,
-      service,
-    }) => {
-      const errors = pageErrors(page);
-      const patient = await service.dev.createPatient();
-      await openAsk(page, openApp, patient);
-      await fillAsk(page);
-      await page.route(/api\/v2\/ask_question$/, (route) =>
-        route.fulfill({ status: reply.status, body: reply.body, contentType: 'application/json' }),
-      );
-      const answered = page.waitForResponse(/api\/v2\/ask_question$/);
-      await pickEntry(page, 'Send Now');
-      await answered;
-      await expect(page.locator('.preloader-modal')).toHaveCount(0);
-      if (reply.shows) {
-        await expect(dialog(page).locator('.dialog-text')).toHaveText(reply.shows);
-        await dialog(page).getByText('OK', { exact: true }).click();
-      } else {
-        await page.waitForTimeout(300);
-      }
-      await expect(dialog(page)).toHaveCount(0);
-      await expect(page.locator('textarea[name="question"]')).toHaveValue(
-        'My knee hurts after running.',
-      );
-      expect((await storedFormData(page)).map(([name]) => name)).toEqual([
-        'question',
-        'age',
-        'mob_num',
-        'doctor',
-        'cid',
-      ]);
-      expect(errors).toEqual([]);
-
-      // The same form goes through once the service answers properly.
-      await page.unroute(/api\/v2\/ask_question$/);
-      await pickEntry(page, 'Send Now');
-      await expect(dialog(page).locator('.dialog-title')).toHaveText(sent);
-      expect(await service.dev.submissions('question', patient.id)).toHaveLength(1);
-    });
-  }
 });
 
 test.describe('logged out', () => {
-  const entries = [
-    { entry: 'Log in', route: '/auth/login/?from=ask-question' },
-    { entry: 'Sign up to Submit', route: '/auth/signup/?from=ask-question' },
-  ] as const;
-  for (const { entry, route } of entries) {
-    test(`"${entry}" captures the form, files included, and opens ${route}`, async ({
-      page,
-      openApp,
-    }) => {
-      const { doctorKeys } = await clinicCaches();
-      await openAsk(page, openApp);
-      await fillAsk(page);
-      await page.setInputFiles('#a1', fixturePath('photo.jpg'));
-      await pickEntry(page, entry);
-      await waitForRoute(page, route);
-      expect(await storedFormData(page)).toEqual([
-        ['question', 'My knee hurts after running.'],
-        ['age', '41'],
-        ['mob_num', '07700900123'],
-        ['doctor', doctorKeys[0]],
-        ['cid', '27'],
-        ['attached_files1', 'file:photo.jpg'],
-      ]);
-    });
-  }
-
   test('going back keeps the form; a second capture replaces the first', async ({
     page,
     openApp,
@@ -293,22 +193,6 @@ test.describe('validation', () => {
 });
 
 test.describe('attachment rows', () => {
-  const counts = [
-    { files: [], shown: 1 },
-    { files: ['#a1'], shown: 2 },
-    { files: ['#a1', '#a2'], shown: 3 },
-    { files: ['#a1', '#a2', '#a3'], shown: 3 },
-  ];
-  for (const { files, shown } of counts) {
-    test(`${files.length} attached file(s) show ${shown} row(s)`, async ({ page, openApp }) => {
-      await openAsk(page, openApp);
-      for (const input of files) await page.setInputFiles(input, fixturePath('report.pdf'));
-      await expect(rowsShown(page)).toHaveCount(shown);
-      // There is never a fourth row.
-      await expect(page.locator('#ask-question-form input[type="file"]')).toHaveCount(3);
-    });
-  }
-
   test('rows 1 and 2 filled, row 1 removed: two rows show and only row 2 is sent', async ({
     page,
     openApp,
@@ -391,31 +275,6 @@ test.describe('attachment rows', () => {
       'cid',
     ]);
   });
-});
-
-test('Cancel on a complete form empties it, attachments included', async ({ page, openApp }) => {
-  const { doctorKeys, doctorNames } = await clinicCaches();
-  await openAsk(page, openApp);
-  await fillAsk(page, { doctor: doctorNames[2] });
-  await page.setInputFiles('#a1', fixturePath('scan.png'));
-  await page.setInputFiles('#a2', fixturePath('report.pdf'));
-  await pickEntry(page, 'Cancel');
-  await expect(page.locator('textarea[name="question"]')).toHaveValue('');
-  await expect(page.locator('input[name="age"]')).toHaveValue('');
-  await expect(page.locator('input[name="mob_num"]')).toHaveValue('');
-  await expect(page.locator('select[name="doctor"]')).toHaveValue(doctorKeys[0]);
-  await expect(page.locator('.doctor-choice .item-after')).toHaveText(doctorNames[0]);
-  await expect(rowsShown(page)).toHaveCount(1);
-  await expect(page.locator('[data-row="a1"] .attachment-caption')).toHaveText('Select File');
-  await expect(page.locator('#ask-question-form .input-invalid')).toHaveCount(0);
-  const saved = await page.evaluate((key) => localStorage.getItem(key), autosaveKey);
-  expect(JSON.parse(saved ?? 'null')).toEqual({
-    question: '',
-    age: '',
-    mob_num: '',
-    doctor: doctorKeys[0],
-  });
-  expect((await currentRoute(page)).url).toBe('/ask-question/');
 });
 
 test.describe('switching tab and coming back', () => {

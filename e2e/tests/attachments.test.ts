@@ -16,42 +16,13 @@ import {
   type Patient,
 } from '../fixtures';
 import { openAlert, openSideMenu, storedJwt } from './account-steps';
+import { askQuestion, staffReply, type Upload } from './patient-area-steps';
+import { asPatient, serviceCall } from './service-steps';
 
-const { apiUrl, appToken, staffToken, dev } = serviceInfo();
+const { apiUrl, appToken, dev } = serviceInfo();
 
 interface ThreadReply {
   at?: { dn: string; aon: string }[];
-}
-
-async function serviceCall(path: string, init: RequestInit): Promise<unknown> {
-  const reply = await fetch(new URL(path, apiUrl), init);
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-/** A question sent as the app sends it; resolves to its number. */
-async function askQuestion(patient: Patient): Promise<number> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    question: 'What does my scan show?',
-    age: '41',
-    mob_num: '07700900123',
-    doctor: '1',
-    cid: '27',
-  })) {
-    form.append(name, value);
-  }
-  await serviceCall('api/v2/ask_question', {
-    method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
-    body: form,
-  });
-  const { questions } = (await serviceCall('staff/questions?status=all', {
-    headers: { 'X-Staff-Token': staffToken },
-  })) as { questions: { id: number; patient: { id: number } }[] };
-  const mine = questions.filter((question) => question.patient.id === patient.id);
-  return mine[mine.length - 1]!.id;
 }
 
 /**
@@ -62,26 +33,31 @@ async function askQuestion(patient: Patient): Promise<number> {
 async function replyWithFile(
   patient: Patient,
   question: number,
-  name: string,
-  mediaType: string,
-  bytes: Buffer,
+  file: Upload,
 ): Promise<{ src: string; published: string }> {
-  const form = new FormData();
-  form.append('message', 'Here is your file.');
-  form.append('file1', new Blob([new Uint8Array(bytes)], { type: mediaType }), name);
-  await serviceCall(`staff/questions/${question}/reply`, {
-    method: 'POST',
-    headers: { 'X-Staff-Token': staffToken },
-    body: form,
-  });
+  await staffReply('questions', question, 'Here is your file.', [file]);
   const thread = (await serviceCall(`api/v2/question/details/${question}`, {
     method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
+    headers: asPatient(patient),
   })) as { replies: ThreadReply[] };
   const published = thread.replies.at(-1)!.at![0]!.dn;
   const { pathname, search } = new URL(published);
   return { src: new URL(`${pathname.slice(1)}${search}`, apiUrl).href, published };
 }
+
+/** A question of the patient's answered once for each file, in order: the files' addresses. */
+async function answeredWith(patient: Patient, ...files: Upload[]) {
+  const question = await askQuestion(patient);
+  const sent: { src: string; published: string }[] = [];
+  for (const file of files) sent.push(await replyWithFile(patient, question, file));
+  return sent;
+}
+
+const upload = (name: string, bytes: Buffer, mediaType = 'application/pdf'): Upload => ({
+  name,
+  mediaType,
+  bytes,
+});
 
 function viewerPath(src: string, slash = true): string {
   const returnTo = '/about-clinic/';
@@ -129,14 +105,10 @@ test.describe('opening an attachment', () => {
   }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const first = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
-    const second = await replyWithFile(
+    const [first, second] = await answeredWith(
       patient,
-      question,
-      'letter.pdf',
-      'application/pdf',
-      shorterPdf,
+      upload('letter.pdf', pdf),
+      upload('letter.pdf', shorterPdf),
     );
     await openLoggedIn(page, patient);
     const device = deviceHelpers(page);
@@ -173,14 +145,7 @@ test.describe('opening an attachment', () => {
     page,
   }) => {
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(
-      patient,
-      question,
-      'Befund-Müller.pdf',
-      'application/pdf',
-      pdf,
-    );
+    const [file] = await answeredWith(patient, upload('Befund-Müller.pdf', pdf));
     await openLoggedIn(page, patient);
     await openViewer(page, file.src);
     await openedAndBack(page, 1);
@@ -190,8 +155,7 @@ test.describe('opening an attachment', () => {
   test('tells the patient when no application opens the file, then goes back', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(patient, question, 'scan.xyz', 'application/x-scan', pdf);
+    const [file] = await answeredWith(patient, upload('scan.xyz', pdf, 'application/x-scan'));
     await openLoggedIn(page, patient);
     await page.evaluate(() => (window.__device!.fileFailure = 'open'));
     await openViewer(page, file.src);
@@ -207,8 +171,7 @@ test.describe('opening an attachment', () => {
   test('leaving before the download ends keeps the patient where they went', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const file = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
+    const [file] = await answeredWith(patient, upload('letter.pdf', pdf));
     await openLoggedIn(page, patient);
     // The service's own reply, held until the patient has gone on to the login screen.
     let release: () => void = () => undefined;
@@ -283,9 +246,8 @@ const failures: FailureCase[] = [
   {
     name: 'an address on another origin',
     prepare: async (_page, patient) => {
-      const question = await askQuestion(patient);
-      return (await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf))
-        .published;
+      const [file] = await answeredWith(patient, upload('letter.pdf', pdf));
+      return file.published;
     },
     message: 'This file is not on the clinic service, so it was not downloaded.',
   },
@@ -335,14 +297,10 @@ test.describe('a download that fails', () => {
   }) => {
     const errors = pageErrors(page);
     const patient = await dev.createPatient();
-    const question = await askQuestion(patient);
-    const first = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
-    const second = await replyWithFile(
+    const [first, second] = await answeredWith(
       patient,
-      question,
-      'letter.pdf',
-      'application/pdf',
-      shorterPdf,
+      upload('letter.pdf', pdf),
+      upload('letter.pdf', shorterPdf),
     );
     await openLoggedIn(page, patient);
     await openViewer(page, first.src);
@@ -362,8 +320,7 @@ test.describe('a download that fails', () => {
 test('logging out removes the downloaded files and the autosaved forms', async ({ page }) => {
   const errors = pageErrors(page);
   const patient = await dev.createPatient();
-  const question = await askQuestion(patient);
-  const letter = await replyWithFile(patient, question, 'letter.pdf', 'application/pdf', pdf);
+  const [letter] = await answeredWith(patient, upload('letter.pdf', pdf));
   await openLoggedIn(page, patient);
   await openViewer(page, letter.src);
   await openedAndBack(page, 1);

@@ -11,6 +11,7 @@ import {
   test,
   waitForRoute,
 } from '../fixtures';
+import { serviceGet } from './service-steps';
 import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
 
 const careTeam = (page: Page) => page.locator('.view-main > .page-current.about-doctors');
@@ -23,13 +24,7 @@ interface Profile {
   doctors: Record<string, { name: string; designation: string; specialities: string }>;
 }
 
-async function serviceProfile(): Promise<Profile> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL('api/v2/aboutus', apiUrl), {
-    headers: { 'X-Token': appToken },
-  });
-  return (await reply.json()) as Profile;
-}
+const serviceProfile = () => serviceGet<Profile>('api/v2/aboutus');
 
 /** The Service API requests the page sends from now on, by path. */
 function serviceRequests(page: Page): string[] {

@@ -3,19 +3,13 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { deviceHelpers, expect, pageErrors, serviceInfo, test } from '../fixtures';
+import { serviceGet } from './service-steps';
 
 const mapsBase = 'https://www.google.com/';
 
 interface Profile {
   clinic: Record<string, unknown> & { address: string };
   doctors: Record<string, unknown>;
-}
-
-async function serviceGet<T>(path: string): Promise<T> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL(path, apiUrl), { headers: { 'X-Token': appToken } });
-  expect(reply.ok, `GET ${path}`).toBe(true);
-  return (await reply.json()) as T;
 }
 
 const profile = () => serviceGet<Profile>('api/v2/aboutus');

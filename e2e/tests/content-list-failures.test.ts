@@ -3,17 +3,13 @@
 // error behind. Also the hostile-fragment corpus over the FAQ answers.
 import type { Page, Route } from '@playwright/test';
 import { hostileFragments } from '../fixtures/hostile-fragments';
+import { expect, globalPreloader, pageErrors, test, type Patient } from '../fixtures';
+import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
 import {
-  appUrl,
-  currentRoute,
-  expect,
-  globalPreloader,
-  pageErrors,
-  test,
-  type Patient,
-} from '../fixtures';
-import { askQuestion, sendEnquiry } from './patient-area-steps';
-import { sendEnquiry as enquiryOf, staffReply } from './notice-steps';
+  expectLeftOnlyThroughLinkHelper,
+  expectNoPosingAttributes,
+  tapEverything,
+} from './hostile-steps';
 import {
   emptyCard,
   failedCard,
@@ -100,7 +96,10 @@ const screens: ListScreen[] = [
     key: 'notifications',
     card: '.notice',
     // Each notice is the clinic's answer to an enquiry of the patient's.
-    own: (patient, count) => times(count, async () => staffReply(await enquiryOf(patient))),
+    own: (patient, count) =>
+      times(count, async () =>
+        staffReply('enquiries', await sendEnquiry(patient), 'Tuesday at 10:00 suits us.'),
+      ),
   },
 ];
 
@@ -314,25 +313,11 @@ for (const fragment of hostileFragments) {
     const answer = page.locator('.view-main > .page-current .faq-answer');
     for (const text of fragment.text) await expect(answer).toContainText(text);
     await device(page).clearCalls();
-    const targets = answer.locator('a, img, p, div');
-    for (let index = 0; index < (await targets.count()); index += 1) {
-      const target = targets.nth(index);
-      if (!(await target.isVisible())) continue;
-      await target.hover();
-      await target.click();
-      await expect.poll(async () => (await currentRoute(page)).url).toMatch(/^\/faqs\/?$/);
-    }
+    // Tap everything a patient could tap, and pass the pointer over it.
+    await tapEverything(page, answer, /^\/faqs\/?$/);
     const markup = await answer.locator('.markup-fragment').innerHTML();
-    expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
-    const leaving = (await device(page).calls()).filter((call) =>
-      ['openSystem', 'openWindow', 'share'].includes(call.name),
-    );
-    expect(leaving).toEqual(
-      fragment.opens.map((address) => ({ name: 'openSystem', args: [address] })),
-    );
-    await expect(page.locator('.photo-browser, .popup.modal-in')).toHaveCount(0);
-    expect(new URL(page.url()).origin).toBe(appUrl());
-    expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
+    expectNoPosingAttributes(markup);
+    await expectLeftOnlyThroughLinkHelper(page, fragment.opens);
     expect(errors).toEqual([]);
   });
 }

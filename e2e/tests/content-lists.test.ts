@@ -18,11 +18,11 @@ import {
   nextSkeleton,
   scrollToEnd,
   scrollToTop,
-  serviceList,
   shown,
   skeleton,
   spinner,
 } from './list-helpers';
+import { serviceGet } from './service-steps';
 import { paged } from './list-screens';
 
 test.describe.configure({ mode: 'default' });
@@ -34,7 +34,7 @@ async function allPages(path: string, key: string): Promise<Record<string, unkno
   const pages: Record<string, unknown>[][] = [];
   let address = path;
   for (;;) {
-    const reply = await serviceList<PageReply>(address);
+    const reply = await serviceGet<PageReply>(address);
     pages.push(reply[key] as Record<string, unknown>[]);
     if (!reply.loadmore) return pages;
     address = `${path}/${reply.loadmore_nextpage}`;
@@ -280,9 +280,9 @@ test('Images and videos: thumbnails and full addresses; video thumbnails never o
   device,
 }) => {
   const { apiUrl } = serviceInfo();
-  const images = (await serviceList<{ clinicgallery: GalleryImage[] }>('api/v4/gallery/images'))
+  const images = (await serviceGet<{ clinicgallery: GalleryImage[] }>('api/v4/gallery/images'))
     .clinicgallery;
-  const videos = (await serviceList<{ clinic_videos: GalleryVideo[] }>('api/v4/gallery/videos'))
+  const videos = (await serviceGet<{ clinic_videos: GalleryVideo[] }>('api/v4/gallery/videos'))
     .clinic_videos;
   await openApp(page, { path: '/gallery/' });
   const cards = shown(page).locator('.gallery-card');
@@ -333,7 +333,7 @@ test('Offers: cards link to their details, View Details opens the page in the wi
   page.on('request', (request) => {
     if (request.url().includes('api/v4/offers')) seen.push(request.headers().authorization);
   });
-  const offers = (await serviceList<{ offers: Record<string, unknown>[] }>('api/v4/offers')).offers;
+  const offers = (await serviceGet<{ offers: Record<string, unknown>[] }>('api/v4/offers')).offers;
   const bare = offers.findIndex((offer) => !offer.offer_image_url);
   // Logged in: the public list still goes without the patient's token.
   await openApp(page, { path: '/patient/offers/', jwt: 'stored-token' });
@@ -395,7 +395,7 @@ test('FAQs: one closed row per question in order; a row opens its formatted answ
   page,
   openApp,
 }) => {
-  const faqs = await serviceList<{ question: string; answer: string }[]>('api/v2/faqs', 'POST');
+  const faqs = await serviceGet<{ question: string; answer: string }[]>('api/v2/faqs', 'POST');
   await openApp(page, { path: '/faqs/' });
   const questions = page.locator('.view-main > .page-current .faq-question');
   await expect(questions).toHaveText(faqs.map((faq) => faq.question));

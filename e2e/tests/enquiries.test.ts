@@ -1,8 +1,8 @@
 // The patient's enquiries against the real service: the list with and without the clinic's
-// replies, the details with their files, another patient's enquiry refused, and a failed load.
+// replies, and the details with their files. What enquiries share with questions (a failed load,
+// another patient's refused, the empty list) is in patient-threads.test.ts.
 import type { Page } from '@playwright/test';
 import { deviceHelpers, expect, pageErrors, serviceInfo, test, waitForRoute } from '../fixtures';
-import { expectAlert, openAlert } from './account-steps';
 import { letter, scan, sendEnquiry, staffReply } from './patient-area-steps';
 
 const list = (page: Page) => page.locator('.view-main > .page-current.enquiries');
@@ -82,54 +82,4 @@ test('the details show both files and the reply files, and a file opens in the v
   ]);
   await waitForRoute(page, `/patient/enquiries/details/${id}`);
   expect(errors).toEqual([]);
-});
-
-test("another patient's enquiry: the service's text as the alert's title, and no record", async ({
-  page,
-  openApp,
-  service,
-}) => {
-  const owner = await service.dev.createPatient();
-  const other = await service.dev.createPatient();
-  const id = await sendEnquiry(owner, 'Only mine to read.');
-  await openApp(page, { jwt: other.JWT, path: `/patient/enquiries/details/${id}` });
-  await expectAlert(page, { title: 'This enquiry was not found.', text: '' });
-  await openAlert(page).locator('.dialog-button').click();
-  await expect(details(page).locator('.details-failure-text')).toHaveText(
-    'This enquiry was not found.',
-  );
-  await expect(details(page)).not.toContainText('Only mine to read.');
-});
-
-test('a details load that fails says so and loads on Try again', async ({
-  page,
-  openApp,
-  service,
-}) => {
-  const patient = await service.dev.createPatient();
-  const id = await sendEnquiry(patient, 'Any news?');
-  let failing = true;
-  await page.route('**/api/v2/enquiry/details/*', (route) =>
-    failing ? route.fulfill({ status: 502, body: '' }) : route.continue(),
-  );
-  await openApp(page, { jwt: patient.JWT, path: `/patient/enquiries/details/${id}` });
-  const failure = details(page).locator('.details-failure');
-  await expect(failure).toBeVisible();
-  failing = false;
-  await failure.getByRole('button', { name: 'Try again' }).click();
-  await expect(details(page).locator('.enquiry-message')).toHaveText('Any news?');
-});
-
-test('an empty list shows the fixed text and Book Appointment', async ({
-  page,
-  openApp,
-  service,
-}) => {
-  const patient = await service.dev.createPatient();
-  await openApp(page, { jwt: patient.JWT, path: '/patient/enquiries/' });
-  const empty = list(page).locator('.paged-list-empty');
-  await expect(empty).toContainText('You haven’t made any enquiries/appointment yet.');
-  await expect(empty).toContainText('To enquire about treatment price or appointment booking');
-  await empty.getByRole('link', { name: 'Book Appointment' }).click();
-  await waitForRoute(page, '/enquiry/');
 });

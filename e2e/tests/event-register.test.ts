@@ -9,19 +9,17 @@ import {
   multipartFields,
   navigate,
   pageErrors,
-  serviceInfo,
   test,
   waitForHome,
   waitForRoute,
 } from '../fixtures';
+import { serviceGet } from './service-steps';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.event-register');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
 async function firstEventId(): Promise<number> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL('api/v2/events', apiUrl), { headers: { 'X-Token': appToken } });
-  const { events } = (await reply.json()) as { events: { id: number }[] };
+  const { events } = await serviceGet<{ events: { id: number }[] }>('api/v2/events');
   return events[0].id;
 }
 

@@ -9,16 +9,13 @@ import {
   hostileChoiceNames,
   hostileFragments,
 } from '../fixtures/hostile-fragments';
-import {
-  appUrl,
-  currentRoute,
-  expect,
-  fixturePath,
-  pageErrors,
-  test,
-  waitForHome,
-} from '../fixtures';
+import { appUrl, expect, fixturePath, pageErrors, test, waitForHome } from '../fixtures';
 import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
+import {
+  expectLeftOnlyThroughLinkHelper,
+  expectNoPosingAttributes,
+  tapEverything,
+} from './hostile-steps';
 
 const description = (page: Page) =>
   page.locator('.view-main > .page-current.about-clinic .about-clinic-description');
@@ -75,18 +72,11 @@ for (const fragment of hostileFragments) {
     await device(page).clearCalls();
 
     // Tap everything a patient could tap, and pass the pointer over it.
-    const targets = shown.locator('a, img, p, div');
-    for (let index = 0; index < (await targets.count()); index += 1) {
-      const target = targets.nth(index);
-      if (!(await target.isVisible())) continue;
-      await target.hover();
-      await target.click();
-      await expect.poll(async () => (await currentRoute(page)).url).toMatch(/^\/about-clinic\/?$/);
-    }
+    await tapEverything(page, shown, /^\/about-clinic\/?$/);
 
     // What the fragment could have used to pose as the app's own controls is gone.
     const markup = await shown.innerHTML();
-    expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
+    expectNoPosingAttributes(markup);
     await expect(shown.locator('script, svg, iframe, form, input, base, meta, dialog')).toHaveCount(
       0,
     );
@@ -102,17 +92,8 @@ for (const fragment of hostileFragments) {
       ),
     ).toBe(0);
 
-    const calls = await device(page).calls();
-    const leaving = calls.filter((call) =>
-      ['openSystem', 'openWindow', 'share'].includes(call.name),
-    );
-    expect(leaving).toEqual(
-      fragment.opens.map((address) => ({ name: 'openSystem', args: [address] })),
-    );
-    await expect(page.locator('.photo-browser, .popup.modal-in')).toHaveCount(0);
-    expect(new URL(page.url()).origin).toBe(appUrl());
+    await expectLeftOnlyThroughLinkHelper(page, fragment.opens);
     expect(popups).toEqual([]);
-    expect(await page.evaluate(() => window.__hostile)).toBeUndefined();
     for (const text of fragment.text) await expect(shown).toContainText(text);
     expect(errors).toEqual([]);
   });

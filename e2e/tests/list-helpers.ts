@@ -37,14 +37,6 @@ export function listRequests(page: Page, path: string): string[] {
   return seen;
 }
 
-/** The service's reply to a list address, as the app receives it. */
-export async function serviceList<T>(path: string, method: 'GET' | 'POST' = 'GET'): Promise<T> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL(path, apiUrl), { method, headers: { 'X-Token': appToken } });
-  expect(reply.ok, `${method} ${path}`).toBe(true);
-  return (await reply.json()) as T;
-}
-
 /** Empties a list at the service (or fills it again) through the development route. */
 export async function emptyList(list: string, empty: boolean): Promise<void> {
   const { apiUrl, appToken, staffToken } = serviceInfo();

@@ -1,11 +1,10 @@
 // What follows the login: the device's push registration is bound to the patient at login and
 // unbound at logout, logout closes every screen of the patient's, and a login the service
 // refuses on a patient screen's own load ends there, with a login that brings the screen back.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   currentRoute,
   expect,
-  multipartFields,
   navigate,
   pageErrors,
   serviceInfo,
@@ -21,32 +20,22 @@ import {
   storedJwt,
   tapLogin,
 } from './account-steps';
-import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
+import { askQuestion, fieldsOf, sendEnquiry, staffPush, staffReply } from './patient-area-steps';
 
 const registered = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('api/v2/firebase/token/add'));
 const subscribed = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('api/v2/firebase/subscription/add'));
 
-function fieldsOf(request: Request): Record<string, string> {
-  return Object.fromEntries(
-    multipartFields(request).map((field) => [field.name, 'value' in field ? field.value : '']),
-  );
-}
-
+/** A news push to the patient alone; resolves to how many devices it reached. */
 async function staffPushTo(patient: Patient): Promise<number> {
-  const { apiUrl, staffToken } = serviceInfo();
-  const reply = await fetch(new URL('staff/push', apiUrl), {
-    method: 'POST',
-    headers: { 'X-Staff-Token': staffToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      m_type: 'news',
-      title: 'News',
-      body: 'Read it.',
-      patient_id: patient.id,
-    }),
+  const { sent } = await staffPush({
+    m_type: 'news',
+    title: 'News',
+    body: 'Read it.',
+    patient_id: patient.id,
   });
-  return ((await reply.json()) as { sent: number }).sent;
+  return sent;
 }
 
 const banner = (page: Page) => page.locator('.notification');

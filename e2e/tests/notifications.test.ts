@@ -16,8 +16,9 @@ import {
 } from '../fixtures';
 import { current, expectAlert, openSideMenu } from './account-steps';
 import { scrollToEnd } from './list-helpers';
-import { letter, patientWithNotices, sendEnquiry, staffReply } from './notice-steps';
-import { askQuestion, staffReply as answer } from './patient-area-steps';
+import { patientWithNotices } from './notice-steps';
+import { askQuestion, letter, sendEnquiry, staffReply } from './patient-area-steps';
+import { leavingCalls } from './hostile-steps';
 
 const here = '/patient/notifications/';
 const notices = (page: Page) => current(page).locator('.notice');
@@ -67,7 +68,7 @@ test.describe('notices from the clinic', () => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
     const enquiry = await sendEnquiry(patient);
-    await staffReply(enquiry);
+    await staffReply('enquiries', enquiry, 'Tuesday at 10:00 suits us.');
     await openApp(page, { jwt: patient.JWT });
     const menu = await openSideMenu(page);
     await menu.getByRole('link', { name: 'Notifications', exact: true }).click();
@@ -95,7 +96,7 @@ test.describe('notices from the clinic', () => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
     const question = await askQuestion(patient, 'Is the rash a reaction?');
-    await answer('questions', question, 'It is a common reaction.');
+    await staffReply('questions', question, 'It is a common reaction.');
     await openNotifications(page, patient.JWT);
     await expect(notices(page).locator('.notice-text')).toHaveText(
       'The clinic has replied to your question.',
@@ -167,7 +168,7 @@ test.describe('notices from the clinic', () => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
     const enquiry = await sendEnquiry(patient);
-    await staffReply(enquiry, [letter]);
+    await staffReply('enquiries', enquiry, 'Tuesday at 10:00 suits us.', [letter]);
     await openNotifications(page, patient.JWT);
     const file = notices(page).locator('.notice-file');
     await expect(file).toHaveText(/letter\.pdf$/);
@@ -326,10 +327,7 @@ for (const fragment of hostileFragments) {
       await page.evaluate(() => (window as { __hostile?: unknown }).__hostile),
     ).toBeUndefined();
     expect(await navigations(page)).toEqual([]);
-    const leaving = (await deviceHelpers(page).calls()).filter((call) =>
-      ['openSystem', 'openWindow', 'share'].includes(call.name),
-    );
-    expect(leaving).toEqual([]);
+    expect(await leavingCalls(page)).toEqual([]);
     // The file's link stays a File viewer route for one file on the service, however it is named.
     const href = await notice.locator('.notice-file').getAttribute('href');
     const src = new URL(href!, 'http://app.invalid').searchParams.get('src')!;

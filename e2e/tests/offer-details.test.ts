@@ -2,7 +2,8 @@
 // service's refusal, and a failed load with its retry.
 import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from '../axe';
-import { expect, pageErrors, serviceInfo, test, waitForRoute } from '../fixtures';
+import { expect, pageErrors, test, waitForRoute } from '../fixtures';
+import { serviceGet } from './service-steps';
 import { fillLogin, tapLogin } from './account-steps';
 
 const screen = (page: Page) => page.locator('.view-main > .page-current.offer-details');
@@ -17,9 +18,7 @@ interface Offer {
 }
 
 async function firstOffer(): Promise<Offer> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL('api/v4/offers', apiUrl), { headers: { 'X-Token': appToken } });
-  const { offers } = (await reply.json()) as { offers: Offer[] };
+  const { offers } = await serviceGet<{ offers: Offer[] }>('api/v4/offers');
   return offers.find((offer) => offer.offer_image_url) ?? offers[0];
 }
 

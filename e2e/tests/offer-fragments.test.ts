@@ -2,13 +2,12 @@
 // and only the link helper lets an address leave the app.
 import type { Page } from '@playwright/test';
 import { hostileFragments } from '../fixtures/hostile-fragments';
-import { appUrl, currentRoute, expect, pageErrors, test } from '../fixtures';
-
-declare global {
-  interface Window {
-    __hostile?: string;
-  }
-}
+import { expect, pageErrors, test } from '../fixtures';
+import {
+  expectLeftOnlyThroughLinkHelper,
+  expectNoPosingAttributes,
+  tapEverything,
+} from './hostile-steps';
 
 const fields = [
   { field: 'offer_details', shown: '.offer-text' },
@@ -42,28 +41,14 @@ for (const { field, shown: selector } of fields) {
       for (const text of fragment.text) await expect(shown).toContainText(text);
       await device(page).clearCalls();
 
-      const targets = shown.locator('a, img, p, div');
-      for (let index = 0; index < (await targets.count()); index += 1) {
-        const target = targets.nth(index);
-        if (!(await target.isVisible())) continue;
-        await target.hover();
-        await target.click();
-        await expect.poll(async () => (await currentRoute(page)).url).toBe(path);
-      }
+      // Tap everything a patient could tap, and pass the pointer over it.
+      await tapEverything(page, shown, path);
 
       const markup = await shown.innerHTML();
-      expect(markup).not.toMatch(/\s(class|id|style|on[a-z]+|data-[\w-]+|srcdoc)=/i);
+      expectNoPosingAttributes(markup);
       await expect(shown.locator('script, svg, iframe, form, input, base, meta')).toHaveCount(0);
-      const leaving = (await device(page).calls()).filter((call) =>
-        ['openSystem', 'openWindow', 'share'].includes(call.name),
-      );
-      expect(leaving).toEqual(
-        fragment.opens.map((address) => ({ name: 'openSystem', args: [address] })),
-      );
-      await expect(page.locator('.photo-browser, .popup.modal-in')).toHaveCount(0);
-      expect(new URL(page.url()).origin).toBe(appUrl());
+      await expectLeftOnlyThroughLinkHelper(page, fragment.opens);
       expect(popups).toEqual([]);
-      expect(await page.evaluate(() => window.__hostile)).toBeUndefined();
       expect(errors).toEqual([]);
     });
   }

@@ -1,18 +1,13 @@
 // The patient's questions and enquiries made straight at the service, and the clinic's answers
-// through the staff API, for the tests of the patient area screens.
-import { serviceInfo, type Patient } from '../fixtures';
+// and pushes through the staff API: the one home of these steps for every e2e test.
+import type { Request } from '@playwright/test';
+import { multipartFields, serviceInfo, type Patient } from '../fixtures';
+import { asPatient, serviceCall } from './service-steps';
 
 export interface Upload {
   name: string;
   mediaType: string;
   bytes: Buffer;
-}
-
-async function serviceCall(path: string, init: RequestInit): Promise<unknown> {
-  const reply = await fetch(new URL(path, serviceInfo().apiUrl), init);
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as unknown;
 }
 
 function formOf(values: Record<string, string>, files: [string, Upload][] = []): FormData {
@@ -24,10 +19,16 @@ function formOf(values: Record<string, string>, files: [string, Upload][] = []):
   return form;
 }
 
-const asPatient = (patient: Patient) => ({
-  'X-Token': serviceInfo().appToken,
-  Authorization: `Bearer ${patient.JWT}`,
-});
+/** The patient's details set through the service's own update call, as the details screen sends
+ * them; the service must take them. */
+export async function updateDetails(patient: Patient, values: Record<string, string>) {
+  const reply = (await serviceCall('api/v2/patient/update', {
+    method: 'POST',
+    headers: asPatient(patient),
+    body: formOf(values),
+  })) as { Success?: string };
+  if (!reply.Success) throw new Error(`The details were refused: ${JSON.stringify(reply)}`);
+}
 
 /** The newest thread of a kind the patient started. */
 export async function newestThread(
@@ -108,3 +109,24 @@ export const scan: Upload = {
     'base64',
   ),
 };
+
+/** A push sent through the staff API, to one patient or to everyone. */
+export async function staffPush(body: Record<string, unknown>): Promise<{ sent: number }> {
+  const { staffToken, appToken } = serviceInfo();
+  return (await serviceCall('staff/push', {
+    method: 'POST',
+    headers: {
+      'X-Staff-Token': staffToken,
+      'X-Token': appToken,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  })) as { sent: number };
+}
+
+/** A multipart request's text fields by name; a file field counts as empty. */
+export function fieldsOf(request: Request): Record<string, string> {
+  return Object.fromEntries(
+    multipartFields(request).map((field) => [field.name, 'value' in field ? field.value : '']),
+  );
+}

@@ -1,7 +1,7 @@
 // Push messages end to end: the device's registration and subscription at each start, and
 // messages sent through the real service's staff API to the simulated device over its push
 // channel, in the foreground (banner, tap opens) and in the background (opens at once).
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   currentRoute,
   deviceHelpers,
@@ -18,38 +18,17 @@ import {
 import { current, fillLogin, tapLogin } from './account-steps';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { tabTo } from '../keyboard';
-import { askQuestion, sendEnquiry, staffReply } from './patient-area-steps';
+import { askQuestion, fieldsOf, sendEnquiry, staffPush, staffReply } from './patient-area-steps';
+import { serviceGet } from './service-steps';
 
 const CLINIC_NAME = 'Vellmora Family Clinic';
 
 type Kind = 'health-info' | 'news' | 'event' | 'question' | 'enquiry' | 'offers';
 
-async function staffPush(body: Record<string, unknown>): Promise<{ sent: number }> {
-  const { apiUrl, staffToken, appToken } = serviceInfo();
-  const reply = await fetch(new URL('staff/push', apiUrl), {
-    method: 'POST',
-    headers: {
-      'X-Staff-Token': staffToken,
-      'X-Token': appToken,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (!reply.ok) throw new Error(`POST /staff/push answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as { sent: number };
-}
-
 const registration = (page: Page) =>
   page.waitForRequest((request) => request.url().endsWith('api/v2/firebase/token/add'));
 const subscription = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('api/v2/firebase/subscription/add'));
-
-function fieldsOf(request: Request): Record<string, string> {
-  return Object.fromEntries(
-    multipartFields(request).map((field) => [field.name, 'value' in field ? field.value : '']),
-  );
-}
 
 /**
  * Every navigation the main view is asked for, in order. Several screens a push opens are not
@@ -329,11 +308,9 @@ test.describe('a push for the record on show', () => {
   test('offers: the offer on show is fetched again', async ({ page }) => {
     const errors = pageErrors(page);
     const patient = await serviceInfo().dev.createPatient();
-    const { apiUrl, appToken } = serviceInfo();
-    const listed = await fetch(new URL('api/v4/offers', apiUrl), {
-      headers: { 'X-Token': appToken },
-    });
-    const { offers } = (await listed.json()) as { offers: { id: number | string; name: string }[] };
+    const { offers } = await serviceGet<{ offers: { id: number | string; name: string }[] }>(
+      'api/v4/offers',
+    );
     const offer = offers[0]!;
     const fetches: string[] = [];
     page.on('request', (request) => {

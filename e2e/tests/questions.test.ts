@@ -1,6 +1,8 @@
 // The patient's questions against the real service: asked on the Ask tab, answered through the
 // staff API, read in the thread with the doctor's name and the files, replied to from the app
-// (markers, a blank bar, a failed reply sent again), a file opened, and a thread that fails.
+// (markers, a blank bar, a failed reply sent again) and a file opened. What questions share with
+// enquiries (a failed load, another patient's refused, the empty list) is in
+// patient-threads.test.ts.
 import type { Page, Request, Route } from '@playwright/test';
 import {
   deviceHelpers,
@@ -15,6 +17,7 @@ import {
 } from '../fixtures';
 import { clinicCaches, choose, dialog, pickEntry, type } from './submission-helpers';
 import { askQuestion, letter, newestThread, staffReply } from './patient-area-steps';
+import { serviceCall } from './service-steps';
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 const thread = (page: Page) => page.locator('.view-main > .page-current.question-thread');
@@ -182,11 +185,9 @@ test('a reply that fails is marked, sent again on request, and its marker is its
   await expect(failed.locator('.marker-check')).toBeVisible();
   await expect(failed).not.toHaveClass(/message-failed/);
 
-  const stored = (await (
-    await fetch(new URL('staff/questions?status=all', serviceInfo().apiUrl), {
-      headers: { 'X-Staff-Token': serviceInfo().staffToken },
-    })
-  ).json()) as { questions: { id: number; replies: { message: string }[] }[] };
+  const stored = (await serviceCall('staff/questions?status=all', {
+    headers: { 'X-Staff-Token': serviceInfo().staffToken },
+  })) as { questions: { id: number; replies: { message: string }[] }[] };
   const replies = stored.questions.find((question) => question.id === id)!.replies;
   expect(replies.map((reply) => reply.message)).toEqual(['Or the sea?', 'Is the pool all right?']);
   expect(errors).toEqual([]);
@@ -240,58 +241,15 @@ test('the reply field grows with its text up to its highest, and shrinks once se
   await expect.poll(height).toBe(oneLine);
 });
 
-test('a thread that fails to load says so and loads on Try again', async ({
+// The empty list and its way to the Ask tab are in patient-threads.test.ts.
+test('a file link on the question list opens the viewer, not the thread', async ({
   page,
   openApp,
   service,
 }) => {
   const patient = await service.dev.createPatient();
-  const id = await askQuestion(patient, 'Is it broken?');
-  let failing = true;
-  await page.route('**/api/v2/question/details/*', (route) =>
-    failing ? route.abort('failed') : route.continue(),
-  );
-  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
-  const failure = thread(page).locator('.details-failure');
-  await expect(failure).toBeVisible();
-  await expect(thread(page).locator('.reply-bar')).toHaveCount(0);
-  // No doctor's name yet: the title says no more than it knows.
-  await expect(thread(page).locator('.navbar h1')).toHaveText('Chat');
-  failing = false;
-  await failure.getByRole('button', { name: 'Try again' }).click();
-  await expect(bubbles(page)).toHaveCount(1);
-  await expect(page.locator('.reply-bar')).toBeVisible();
-});
-
-test("another patient's question is refused with the service's text, and no reply bar", async ({
-  page,
-  openApp,
-  service,
-}) => {
-  const owner = await service.dev.createPatient();
-  const other = await service.dev.createPatient();
-  const id = await askQuestion(owner, 'Private matter');
-  await openApp(page, { jwt: other.JWT, path: `/patient/questions/details/${id}/` });
-  await expect(thread(page).locator('.details-failure-text')).toHaveText(
-    'This question was not found.',
-  );
-  await expect(thread(page)).not.toContainText('Private matter');
-  await expect(page.locator('.reply-bar')).toHaveCount(0);
-});
-
-test('an empty question list offers the Ask tab; a file link opens the viewer, not the thread', async ({
-  page,
-  openApp,
-  service,
-}) => {
-  const patient = await service.dev.createPatient();
-  await openApp(page, { jwt: patient.JWT, path: '/patient/questions/' });
-  const empty = current(page).locator('.paged-list-empty');
-  await expect(empty).toContainText('You haven’t asked any question yet.');
-  await empty.getByRole('link', { name: 'Ask Question' }).click();
-  await waitForRoute(page, '/ask-question/');
-
   await askQuestion(patient, 'With a letter', [letter]);
+  await openApp(page, { jwt: patient.JWT, path: '/ask-question/' });
   await navigate(page, '/patient/questions/');
   const device = deviceHelpers(page);
   await device.clearCalls();

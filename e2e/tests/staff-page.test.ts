@@ -14,7 +14,7 @@ import {
   type Patient,
 } from '../fixtures';
 import { clinicCaches, choose, dialog, pickEntry, type } from './submission-helpers';
-import { letter, newestThread, scan, sendEnquiry } from './patient-area-steps';
+import { letter, newestThread, scan, sendEnquiry, updateDetails } from './patient-area-steps';
 
 const CLINIC_NAME = 'Vellmora Family Clinic';
 
@@ -38,29 +38,6 @@ async function signedIn(browser: Browser): Promise<Page> {
   await signIn(page);
   await expect(page.getByTestId('live')).toHaveText(/^Live/);
   return page;
-}
-
-/** The patient's name on the account, as the details screen stores it. */
-async function namePatient(patient: Patient, first: string, last: string): Promise<void> {
-  const form = new FormData();
-  const details: [string, string][] = [
-    ['fname', first],
-    ['lname', last],
-    ['user_salutation_', 'Mrs'],
-    ['sex', '2'],
-    ['city', 'Bristol'],
-    ['mob_num', '07700 900123'],
-    ['dob_num', '07/04/1986'],
-    ['user_type', 'user'],
-  ];
-  for (const [name, value] of details) form.append(name, value);
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL('api/v2/patient/update', apiUrl), {
-    method: 'POST',
-    headers: { 'X-Token': appToken, Authorization: `Bearer ${patient.JWT}` },
-    body: form,
-  });
-  expect(await reply.text()).toContain('Success');
 }
 
 /** The app logged in as the patient, its device registered and listening for pushes. */
@@ -104,7 +81,17 @@ test('a patient asks with a file, the staff answer with a letter, the app rings 
 }) => {
   const errors = pageErrors(page);
   const patient = await service.dev.createPatient();
-  await namePatient(patient, 'Ingrid', 'Halvorsen');
+  // The patient's name on the account, as the details screen stores it.
+  await updateDetails(patient, {
+    fname: 'Ingrid',
+    lname: 'Halvorsen',
+    user_salutation_: 'Mrs',
+    sex: '2',
+    city: 'Bristol',
+    mob_num: '07700 900123',
+    dob_num: '07/04/1986',
+    user_type: 'user',
+  });
   const staff = await signedIn(browser);
   const staffErrors = pageErrors(staff);
   await appListening(page, openApp, patient);

@@ -1,6 +1,7 @@
 // Helpers shared by the home page, Ask and Appointment tests: the clinic caches the forms read,
 // the tab bar, the Send popover and a look into the App store.
-import { expect, serviceInfo, waitForRoute, type StoredPart } from '../fixtures';
+import { expect, waitForRoute, type StoredPart } from '../fixtures';
+import { serviceGet } from './service-steps';
 import type { Page } from '@playwright/test';
 
 export interface ClinicCaches {
@@ -14,12 +15,7 @@ export interface ClinicCaches {
 
 let caches: Promise<ClinicCaches> | undefined;
 
-async function serviceJson(path: string): Promise<Record<string, unknown>> {
-  const { apiUrl, appToken } = serviceInfo();
-  const reply = await fetch(new URL(path, apiUrl), { headers: { 'X-Token': appToken } });
-  if (!reply.ok) throw new Error(`GET ${path} answered ${reply.status}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const serviceJson = (path: string) => serviceGet<Record<string, unknown>>(path);
 
 /** The care team and treatments the service holds, ready to seed as the app's caches. */
 export function clinicCaches(): Promise<ClinicCaches> {
@@ -152,4 +148,12 @@ export async function type(page: Page, selector: string, text: string): Promise<
 
 export async function preloaderShown(page: Page): Promise<boolean> {
   return page.locator('.preloader-modal').isVisible();
+}
+
+/** The names of a form's fields as they stand, in document order, files left out. */
+export function formFieldNames(page: Page, form: string): Promise<string[]> {
+  return page
+    .locator(form)
+    .locator('input:not([type="file"]), select, textarea')
+    .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).name));
 }

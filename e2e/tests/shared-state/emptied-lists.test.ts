@@ -7,11 +7,11 @@ import {
   listRequests,
   nextSkeleton,
   scrollToEnd,
-  serviceList,
   shown,
   skeleton,
   spinner,
 } from '../list-helpers';
+import { serviceGet } from '../service-steps';
 import { paged } from '../list-screens';
 
 test.describe.configure({ mode: 'default' });
@@ -25,7 +25,7 @@ for (const screen of paged) {
     const seen = listRequests(page, screen.path);
     await emptyList(screen.list, true);
     try {
-      const reply = await serviceList<{ default_empty_message?: string }>(screen.path);
+      const reply = await serviceGet<{ default_empty_message?: string }>(screen.path);
       await openApp(page, { path: screen.route });
       await expect.poll(() => seen.length).toBe(1);
       await expect(skeleton(page)).toHaveCount(0);
