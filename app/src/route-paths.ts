@@ -11,7 +11,6 @@ export const paths = {
   aboutDoctors: '/about-doctors/',
   panelLeft: '/panel-left/',
   chat: '/chat/',
-  storeDemo: '/store-demo/',
   faqs: '/faqs/',
   healthInformation: '/healthinformation/',
   newsAndEvents: '/newsandevents/',

@@ -26,11 +26,14 @@ function withPullToRefresh(load: Lazy) {
   };
 }
 
-/** The store demo page is a development aid: production builds leave it, and its code, out. */
+/**
+ * The store demo page is a development aid: production builds leave it, its code and its address
+ * out (the address is written here, not in the path table, so no production chunk holds it).
+ */
 const developmentRoutes: Router.RouteParameters[] =
   import.meta.env.MODE === 'production'
     ? []
-    : [{ path: paths.storeDemo, ...lazy(() => import('./assets/pages/store-demo.vue')) }];
+    : [{ path: '/store-demo/', ...lazy(() => import('./assets/pages/store-demo.vue')) }];
 
 export const routes: Router.RouteParameters[] = [
   { path: paths.home, name: 'home2', component: HomePage },

@@ -49,6 +49,4 @@ export function captureForm(form: HTMLFormElement | null, extra: FormPart[] = []
   return [...fieldParts(form), ...extra, ...fileParts(form)];
 }
 
-export function hasInvalidField(container: Element | null): boolean {
-  return !!container?.querySelector('.input-invalid, .item-input-invalid');
-}
+export { hasInvalidField } from './form-state';

@@ -1,10 +1,14 @@
 // What the forms do with the UI kit's inputs: whole-form validation, showing
 // the chosen options, and going back to the state the form opened in.
 import { f7 } from 'framework7-vue';
-import { hasInvalidField } from './capture';
 
 interface SmartSelectElement extends HTMLElement {
   f7SmartSelect?: { setValueText(): void };
+}
+
+/** Whether the kit marks a field of `container` as wanting. */
+export function hasInvalidField(container: Element | null): boolean {
+  return !!container?.querySelector('.input-invalid, .item-input-invalid');
 }
 
 export function validateForm(form: HTMLFormElement | null): void {

@@ -36,9 +36,11 @@ describe('page-wide share links', () => {
   it.each([
     { description: 'an https address', href: 'https://clinic.example.test/e/1' },
     { description: 'an http address', href: 'http://clinic.example.test/e/1' },
-  ])('hands the share sheet $description', ({ href }) => {
+  ])('hands the share sheet $description', async ({ href }) => {
     const event = tapShare(href);
     expect(event.defaultPrevented).toBe(true);
+    // The share sheet's code loads on the first share.
+    await vi.dynamicImportSettled();
     expect(share).toHaveBeenCalledWith(
       root,
       'I found this nice event worth sharing with you',
@@ -58,9 +60,10 @@ describe('page-wide share links', () => {
       href: 'https://clinic.example@evil.example/',
     },
     { description: 'no address at all', href: '' },
-  ])('shares nothing for $description, and the link still goes nowhere', ({ href }) => {
+  ])('shares nothing for $description, and the link still goes nowhere', async ({ href }) => {
     const event = tapShare(href);
     expect(event.defaultPrevented).toBe(true);
+    await vi.dynamicImportSettled();
     expect(share).not.toHaveBeenCalled();
   });
 

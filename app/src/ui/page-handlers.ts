@@ -1,5 +1,4 @@
 // Page-wide tap handlers: share links and card pictures on every screen, present or later.
-import { share } from './share';
 import { webAddress } from '../helpers/links';
 import type { CallingScreen } from '../types';
 
@@ -18,7 +17,9 @@ function onShareTap(event: MouseEvent, root: CallingScreen): boolean {
   const address = webAddress(link.getAttribute('data-href'));
   if (!address) return true;
   const text = shareTexts[link.getAttribute('data-titleType') ?? ''] ?? '';
-  void share(root, text, address, link.getAttribute('data-sharetitle') ?? '', text);
+  const title = link.getAttribute('data-sharetitle') ?? '';
+  // The share sheet's code loads on the first share, not with the first screen.
+  void import('./share').then(({ share }) => share(root, text, address, title, text));
   return true;
 }
 

@@ -2,17 +2,10 @@
 // attachment/download/{stored}.{ext}?type=enquiry|question, and the same under api/v4/.
 // Only a stored name of the service's own pattern is looked up, and the path is built from the
 // row, so no part of the address reaches the file system.
-import { createReadStream } from 'node:fs';
-import { access } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import {
-  contentDisposition,
-  DOWNLOAD_NAME,
-  fileExtension,
-  isDownloadType,
-} from '../../domain/attachments.js';
+import { DOWNLOAD_NAME, fileExtension, isDownloadType } from '../../domain/attachments.js';
 import { HttpError } from '../../http/http.js';
+import { sendStoredFile } from '../../http/stored-file.js';
 import { textParams } from '../../http/schemas.js';
 import { declareAccess } from '../../http/access.js';
 import { requireAppToken } from '../../http/app-token.js';
@@ -40,20 +33,7 @@ export function addDownloadRoute(app: FastifyInstance, path: string): void {
       ) {
         throw new HttpError(404, NOT_FOUND);
       }
-      const path = join(app.uploadDir, file.storedName);
-      try {
-        await access(path);
-      } catch {
-        request.log.error({ file: file.id }, 'a recorded attachment is missing from the disk');
-        throw new HttpError(404, NOT_FOUND);
-      }
-      return reply
-        .header('Content-Type', file.mediaType)
-        .header('Content-Length', file.size)
-        .header('Content-Disposition', contentDisposition(file.originalName))
-        .header('Cache-Control', 'no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(path));
+      return sendStoredFile(request, reply, app.uploadDir, file, NOT_FOUND);
     },
   );
 }
