@@ -13,7 +13,6 @@ import {
   type Patient,
 } from '../fixtures';
 import {
-  choose,
   clinicCaches,
   dialog,
   openPopover,
@@ -23,6 +22,7 @@ import {
   storedFormData,
   storedRows,
   type,
+  fillAsk,
 } from './submission-helpers';
 
 const sent = 'Thank you. Your question has been sent to our doctors.';
@@ -32,16 +32,6 @@ async function openAsk(page: Page, openApp: typeof openAppFn, patient?: Patient)
   const { storage } = await clinicCaches();
   await openApp(page, { path: '/ask-question/', storage, jwt: patient?.JWT });
   await expect(page.locator('#ask-question-form')).toBeVisible();
-}
-
-async function fillAsk(
-  page: Page,
-  values: { question?: string; age?: string; mobile?: string; doctor?: string } = {},
-): Promise<void> {
-  await type(page, 'textarea[name="question"]', values.question ?? 'My knee hurts after running.');
-  await type(page, 'input[name="age"]', values.age ?? '41');
-  await type(page, 'input[name="mob_num"]', values.mobile ?? '07700900123');
-  if (values.doctor) await choose(page, 'Select Doctor', values.doctor);
 }
 
 function rowsShown(page: Page) {

@@ -10,7 +10,15 @@ import {
   hostileFragments,
 } from '../fixtures/hostile-fragments';
 import { appUrl, expect, fixturePath, pageErrors, test, waitForHome } from '../fixtures';
-import { choose, dialog, openTab, pickEntry, storedRows, type } from './submission-helpers';
+import {
+  choose,
+  dialog,
+  fillAppointment,
+  fillAsk,
+  openTab,
+  pickEntry,
+  storedRows,
+} from './submission-helpers';
 import {
   expectLeftOnlyThroughLinkHelper,
   expectNoPosingAttributes,
@@ -265,11 +273,7 @@ const choiceCases = [
     row: 'Select Doctor',
     field: 'doctor',
     kind: 'question' as const,
-    fill: async (page: Page) => {
-      await type(page, 'textarea[name="question"]', 'My knee hurts after running.');
-      await type(page, 'input[name="age"]', '41');
-      await type(page, 'input[name="mob_num"]', '07700900123');
-    },
+    fill: (page: Page) => fillAsk(page),
     sent: 'Thank you. Your question has been sent to our doctors.',
   },
   {
@@ -278,10 +282,7 @@ const choiceCases = [
     row: 'Select Doctor',
     field: 'info_doc',
     kind: 'enquiry' as const,
-    fill: async (page: Page) => {
-      await type(page, 'input[name="name"]', 'Ann Example');
-      await type(page, 'textarea[name="message"]', 'Please book me in.');
-    },
+    fill: (page: Page) => fillAppointment(page),
     sent: 'Thank you. Your appointment request has been sent. We will call you to confirm the time.',
   },
   {
@@ -291,10 +292,7 @@ const choiceCases = [
     row: 'Select Treatment',
     field: 'info_',
     kind: 'enquiry' as const,
-    fill: async (page: Page) => {
-      await type(page, 'input[name="name"]', 'Ann Example');
-      await type(page, 'textarea[name="message"]', 'What does it cost?');
-    },
+    fill: (page: Page) => fillAppointment(page, 'What does it cost?'),
     sent: 'Thank you. We will send you the details of the treatment soon.',
   },
 ];

@@ -15,6 +15,8 @@ import {
   choose,
   clinicCaches,
   dialog,
+  fillAppointment,
+  fillAsk,
   formFieldNames,
   pickEntry,
   storedFormData,
@@ -65,11 +67,7 @@ const forms: Form[] = [
     form: '#ask-question-form',
     autosaveKey: 'f7form-ask-question-form',
     inputs: ['#a1', '#a2', '#a3'],
-    async fill(page) {
-      await type(page, 'textarea[name="question"]', 'My knee hurts after running.');
-      await type(page, 'input[name="age"]', '41');
-      await type(page, 'input[name="mob_num"]', '07700900123');
-    },
+    fill: (page) => fillAsk(page),
     kept: { field: 'textarea[name="question"]', value: 'My knee hurts after running.' },
     sent: 'Thank you. Your question has been sent to our doctors.',
     refuse: (page) => type(page, 'input[name="mob_num"]', 'call me maybe'),
@@ -104,10 +102,7 @@ const forms: Form[] = [
     form: '#enquiry-form',
     autosaveKey: 'f7form-enquiry-form',
     inputs: ['#f1', '#f2', '#f3'],
-    async fill(page) {
-      await type(page, 'input[name="name"]', 'Ann Example');
-      await type(page, 'textarea[name="message"]', 'Please book me in.');
-    },
+    fill: (page) => fillAppointment(page),
     kept: { field: 'input[name="name"]', value: 'Ann Example' },
     sent: 'Thank you. Your appointment request has been sent. We will call you to confirm the time.',
     refuse: (page) => type(page, 'input[name="name"]', 'A'.repeat(101)),

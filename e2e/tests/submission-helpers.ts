@@ -157,3 +157,20 @@ export function formFieldNames(page: Page, form: string): Promise<string[]> {
     .locator('input:not([type="file"]), select, textarea')
     .evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).name));
 }
+
+/** The Ask Question form filled as a patient would: a question, an age and a number to call. */
+export async function fillAsk(
+  page: Page,
+  values: { question?: string; age?: string; mobile?: string; doctor?: string } = {},
+): Promise<void> {
+  await type(page, 'textarea[name="question"]', values.question ?? 'My knee hurts after running.');
+  await type(page, 'input[name="age"]', values.age ?? '41');
+  await type(page, 'input[name="mob_num"]', values.mobile ?? '07700900123');
+  if (values.doctor) await choose(page, 'Select Doctor', values.doctor);
+}
+
+/** The Appointment form's own fields filled: a name and a message. */
+export async function fillAppointment(page: Page, message = 'Please book me in.'): Promise<void> {
+  await type(page, 'input[name="name"]', 'Ann Example');
+  await type(page, 'textarea[name="message"]', message);
+}
