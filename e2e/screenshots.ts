@@ -141,6 +141,35 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
     { name: `login-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/login/?from=') },
     { name: `signup-${theme}`, theme, take: (page: Page) => navigate(page, '/auth/signup/?from=') },
     {
+      name: `forgot-password-${theme}`,
+      theme,
+      take: async (page: Page) => {
+        await navigate(page, '/auth/forgot-password/');
+        await until(page, 'the clinic contacts', async () => {
+          return (await page.locator('.page-current .forgot-write').count()) > 0;
+        });
+        await settle(page);
+      },
+    },
+    {
+      name: `app-lock-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        // The lock, switched on earlier, holds from the start: the Questions screen waits behind it.
+        await logIn(page, state);
+        await page.evaluate(() => localStorage.setItem('app_lock', 'on'));
+        await openHome(page, state, theme);
+        await page.evaluate(() => {
+          const main = document.querySelector('.view-main') as Element & MainView;
+          main.f7View?.router.navigate('/patient/questions/');
+        });
+        await until(page, 'the lock screen', async () => {
+          return (await page.locator('.app-lock-unlock').count()) > 0;
+        });
+        await settle(page);
+      },
+    },
+    {
       name: `care-team-${theme}`,
       theme,
       take: async (page: Page) => {

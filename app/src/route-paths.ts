@@ -23,6 +23,7 @@ export const paths = {
   attachmentView: '/attachment/view/',
   signup: '/auth/signup/',
   login: '/auth/login/',
+  forgotPassword: '/auth/forgot-password/',
   notifications: '/patient/notifications/',
   account: '/patient/account/',
   accountUpdate: '/patient/account/update/',

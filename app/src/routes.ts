@@ -182,6 +182,11 @@ export const routes: Router.RouteParameters[] = [
     ...withForms(() => import('./assets/pages/auth/login.vue')),
   },
   {
+    path: paths.forgotPassword,
+    name: 'forgot-password',
+    ...lazy(() => import('./assets/pages/auth/forgot-password.vue')),
+  },
+  {
     path: paths.notifications,
     name: 'notifications',
     ...withPullToRefresh(() => import('./assets/pages/patient/notifications.vue')),

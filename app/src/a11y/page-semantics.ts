@@ -8,9 +8,11 @@ function markPages(view: Element): void {
   const pages = [...view.querySelectorAll<HTMLElement>(pageSelector)];
   // A view without a routed current page (the photo browser's, a popup's) keeps its one page live.
   const routed = pages.length > 1 && pages.some((page) => page.classList.contains('page-current'));
+  // A locked view's pages wait, all of them, behind the lock screen drawn over them.
+  const locked = view.classList.contains('view-locked');
   for (const page of pages) {
     const current = !routed || page.classList.contains('page-current');
-    page.inert = !current;
+    page.inert = locked || !current;
     if (current) nameHeading(page);
   }
 }

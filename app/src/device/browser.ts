@@ -35,6 +35,9 @@ export function createBrowserDevice(win: Window = window): Device {
     onOnline(handler) {
       win.addEventListener('online', () => handler());
     },
+    // A browser tab has no lock to keep (below), so it needs no word of leaving and coming back.
+    onPause() {},
+    onResume() {},
     exitApp() {
       win.close();
     },
@@ -48,7 +51,7 @@ export function createBrowserDevice(win: Window = window): Device {
       });
     },
     openSystem(address) {
-      if (address.startsWith('tel:')) win.location.href = address;
+      if (address.startsWith('tel:') || address.startsWith('mailto:')) win.location.href = address;
       else win.open(address, '_blank', 'noopener');
     },
     openWindow(address) {
@@ -61,5 +64,8 @@ export function createBrowserDevice(win: Window = window): Device {
       getToken: () => Promise.reject(new Error('Push is not available in a browser')),
       onTokenRefresh() {},
     },
+    // No biometrics and no app switcher of its own: a plain browser offers no lock.
+    biometricLock: { biometry: async () => null, verify: async () => 'failed' },
+    privacyScreen: { set: async () => undefined },
   };
 }

@@ -12,6 +12,7 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { SecureStoragePlugin as EarlierSecureStorage } from 'capacitor-secure-storage-plugin';
 import { keepSecurely, type SecureStore } from '../assets/helper/storage';
 import type { Device, PushMessage } from './types';
+import { biometricLock, privacyScreen } from './capacitor-lock';
 
 /**
  * How the iOS Keychain keeps the token: readable once the phone has been unlocked after a
@@ -165,6 +166,12 @@ export function createCapacitorDevice(): Device {
         if (status.connected) handler();
       });
     },
+    onPause(handler) {
+      void App.addListener('pause', () => handler());
+    },
+    onResume(handler) {
+      void App.addListener('resume', () => handler());
+    },
     exitApp() {
       void App.exitApp();
     },
@@ -252,5 +259,7 @@ export function createCapacitorDevice(): Device {
         refreshHandlers.push(handler);
       },
     },
+    biometricLock,
+    privacyScreen,
   };
 }

@@ -17,6 +17,13 @@
  *   __device.files                          what the attachment directory holds: name -> { size, type }
  *   await __device.readFile('a.pdf')        a stored file's bytes, base64 (null when absent)
  *   __device.fileFailure = 'write'          the next 'write' | 'rename' | 'open' fails (once)
+ *   __device.fire('pause' | 'resume')       the app goes to the background and comes back (sets
+ *                                           appState as well)
+ *   __device.unlockOutcome = 'cancel'       how the next biometric prompts answer:
+ *                                           'success' | 'failure' | 'cancel'
+ *   __device.biometry = 'fingerprint'       what the phone unlocks with ('face-id' by default;
+ *                                           null: nothing, as in a plain browser); read at start
+ *   __device.privacyScreen                  whether the privacy screen is on now
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
  * browser losing its connection shows what a phone would.
@@ -24,6 +31,7 @@
  * Only development and test builds include it.
  */
 import type { Device, PushMessage } from './types';
+import { simulatedLock, type LockHook } from './simulator-lock';
 
 const TOKEN_KEY = 'simulator-push-token';
 
@@ -38,9 +46,10 @@ function ownToken(win: Window): string {
   return token;
 }
 
-type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token';
+type DeviceEvent =
+  'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token' | 'pause' | 'resume';
 
-export interface SimulatorHook {
+export interface SimulatorHook extends LockHook {
   calls: { name: string; args: unknown[] }[];
   fire(event: DeviceEvent, payload?: unknown): void;
   shareOutcome: 'success' | 'failure';
@@ -74,6 +83,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     pushListening: null,
     files: {},
     fileFailure: null,
+    biometry: 'face-id',
+    unlockOutcome: 'success',
+    privacyScreen: false,
     async readFile(name) {
       const blob = stored.get(name);
       if (!blob) return null;
@@ -84,6 +96,8 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     },
     fire(event, payload) {
       if (event === 'ready') ready = true;
+      if (event === 'pause') hook.appState = 'background';
+      if (event === 'resume') hook.appState = 'foreground';
       for (const handler of handlers.get(event) ?? []) handler(payload);
     },
   };
@@ -155,6 +169,8 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     onBackButton: (handler) => on('backbutton', () => handler()),
     onOffline: (handler) => on('offline', () => handler()),
     onOnline: (handler) => on('online', () => handler()),
+    onPause: (handler) => on('pause', () => handler()),
+    onResume: (handler) => on('resume', () => handler()),
     exitApp: () => record('exitApp'),
     hideSplashScreen: () => record('hideSplashScreen'),
     share(request) {
@@ -211,5 +227,6 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
       },
       onTokenRefresh: (handler) => on('token', (payload) => handler(String(payload))),
     },
+    ...simulatedLock(hook, record),
   };
 }

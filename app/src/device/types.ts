@@ -1,4 +1,5 @@
 // Everything native the app uses, behind one interface; screens never import a native plugin.
+import type { BiometricLock, PrivacyScreen } from './lock-types';
 
 export interface ShareRequest {
   message: string;
@@ -53,6 +54,9 @@ export interface Device {
   onBackButton(handler: () => void): void;
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /** The app goes to the background, and comes back from it. */
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
   exitApp(): void;
   hideSplashScreen(): void;
   /** Resolves when the share sheet reports success, rejects when it reports failure. */
@@ -63,4 +67,6 @@ export interface Device {
   openWindow(address: string): void;
   readonly files: DeviceFiles;
   readonly push: PushService;
+  readonly biometricLock: BiometricLock;
+  readonly privacyScreen: PrivacyScreen;
 }

@@ -1,12 +1,15 @@
-// The clinic's telephone numbers by group, read from whatever shape the contacts reply has.
-import { telAddress } from './links';
+// The clinic's telephone numbers and e-mail addresses by group, read from whatever shape the
+// contacts reply has.
+import { mailAddress, telAddress } from './links';
 import { isRecord } from './text';
 
 export interface ContactNumber {
   /** The number as the clinic wrote it. */
   text: string;
-  /** The dialler address, or null when the text holds no digit to dial. */
+  /** The dialler address, or null when the text holds no digit to dial (or is an e-mail). */
   tel: string | null;
+  /** The writing address, for an entry that is an e-mail address. */
+  mail?: string;
 }
 
 export interface ContactGroup {
@@ -22,6 +25,8 @@ function toNumber(value: unknown): ContactNumber | null {
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else return null;
   if (text === '' || text === '0') return null;
+  const mail = mailAddress(text);
+  if (mail) return { text, tel: null, mail };
   // Digits and a leading "+" only, as on the doctor screen: no dialler codes from the service.
   return { text, tel: /\d/.test(text) ? telAddress(text) : null };
 }
@@ -43,4 +48,23 @@ export function toContactGroups(reply: unknown): ContactGroup[] {
   }
   if (!isRecord(reply)) return [];
   return Object.entries(reply).map(([label, value]) => ({ label, numbers: toNumbers(value) }));
+}
+
+export interface ClinicReach {
+  /** The first number to dial, with its group's label. */
+  phone: (ContactNumber & { tel: string; label: string }) | null;
+  /** The first e-mail address. */
+  email: (ContactNumber & { mail: string }) | null;
+}
+
+/** The clinic's first number to call and first address to write to, in the reply's order. */
+export function clinicReach(reply: unknown): ClinicReach {
+  const reach: ClinicReach = { phone: null, email: null };
+  for (const { label, numbers } of toContactGroups(reply)) {
+    for (const entry of numbers) {
+      if (!reach.phone && entry.tel) reach.phone = { ...entry, tel: entry.tel, label };
+      if (!reach.email && entry.mail) reach.email = { ...entry, mail: entry.mail };
+    }
+  }
+  return reach;
 }

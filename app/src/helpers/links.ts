@@ -1,7 +1,7 @@
 // Outside addresses leave the app only through here, and only with a scheme we trust.
 import { device } from '../device';
 
-const allowedSchemes = new Set(['http:', 'https:', 'tel:']);
+const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
 /**
  * The address when its scheme is http, https or tel; otherwise null. An address with a user name
@@ -22,7 +22,7 @@ export function safeExternalAddress(address: unknown): string | null {
 /** The address when it is an absolute http or https one (a web page); otherwise null. */
 export function webAddress(address: unknown): string | null {
   const safe = safeExternalAddress(address);
-  return safe && !safe.startsWith('tel:') ? safe : null;
+  return safe && /^https?:/.test(safe) ? safe : null;
 }
 
 /** Hands an address to the system's handler (browser, maps, dialler). */
@@ -44,6 +44,18 @@ export function telAddress(number: string): string {
   const trimmed = number.trim();
   const digits = trimmed.replace(/\D/g, '');
   return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/**
+ * A writing address for one plain e-mail address, or null. Only the characters of an ordinary
+ * address pass, so nothing the clinic's records hold can add a subject, a body or more
+ * recipients ("?", "&", ",") to the message the patient's mail app opens.
+ */
+export function mailAddress(text: string): string | null {
+  const trimmed = text.trim();
+  return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/.test(trimmed)
+    ? `mailto:${trimmed}`
+    : null;
 }
 
 /** A web page named by a reply (a video, an article) to the system's handler: http/https only. */

@@ -5,6 +5,7 @@ import { otpRefusalText } from '../api/replies';
 import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
 import { forgetPatientData } from './forget-patient-data';
+import { switchLockOff } from '../session/app-lock';
 import { alert, goHome, navigate } from '../ui/feedback';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
@@ -89,6 +90,7 @@ export async function $doLogin(
 
 export function $doSignout(screen: CallingScreen): void {
   endLogin();
+  switchLockOff();
   unbindPush(screen);
   leavePatientScreens();
   forgetForm();

@@ -12,6 +12,26 @@ export function isPatientScreenPath(path: string): boolean {
   return patientScreen.test(path);
 }
 
+/**
+ * The screens that show the patient's own health matters: their questions and enquiries with
+ * the threads, notifications, account, the file viewer and what waits to be sent. The clinic's
+ * own pages (offers among them) are no one's private matter.
+ */
+const privateScreen = new RegExp(
+  '^/(?:patient/(?:questions|enquiries|notifications|account|outbox)(?:/.*)?|attachment/view/?)$',
+);
+
+export function isPrivateScreenPath(path: string): boolean {
+  return privateScreen.test(path);
+}
+
+/** Calls `handler` with each address the main view changes to, as the change begins. */
+export function followMainRoute(handler: (path: string) => void): void {
+  f7.on('routeChange', (route: { path?: string }, _previous: unknown, router: unknown) => {
+    if (router === f7.views.main?.router) handler(route.path ?? '');
+  });
+}
+
 const withoutFinalSlash = (url: string) => url.replace(/\/(?=\?|$)/, '');
 
 /** The main view's current address, for a screen that asks for a login to come back to. */

@@ -243,10 +243,14 @@ export const demoTreatments = [
   { id: '108', procedure_name: 'Contraception and coil fitting' },
 ];
 
-/** Telephone numbers by group, in display order. Blank and "0" entries are kept on purpose. */
+/**
+ * Telephone numbers by group, in display order, and the address patients write to (an entry of
+ * the same list). Blank and "0" entries are kept on purpose.
+ */
 export const demoContacts: [label: string, numbers: string[]][] = [
   ['Reception', ['+44 117 496 0321', '+44 117 496 0322']],
   ['Appointments', ['+44 117 496 0340', '', '0', '+44 7700 900417']],
   ['Emergency', ['+44 117 496 0999']],
   ['Pharmacy (opening soon)', ['+44 117 496 0455']],
+  ['E-mail', ['reception@vellmora.example']],
 ];
