@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toContactGroups } from './contacts';
+import { clinicReach, toContactGroups } from './contacts';
 
 describe('toContactGroups', () => {
   it.each([
@@ -17,5 +17,62 @@ describe('toContactGroups', () => {
     expect(toContactGroups({ Reception: [number] })).toEqual([
       { label: 'Reception', numbers: [{ text: String(number), tel }] },
     ]);
+  });
+});
+
+describe('e-mail addresses among the contacts', () => {
+  it.each([
+    {
+      description: 'a plain address gets a writing address',
+      entry: ' reception@vellmora.example ',
+      out: {
+        text: 'reception@vellmora.example',
+        tel: null,
+        mail: 'mailto:reception@vellmora.example',
+      },
+    },
+    {
+      description: 'an address carrying a body does not, and dials its digits as before',
+      entry: 'a@b.example?body=send 1000',
+      out: { text: 'a@b.example?body=send 1000', tel: 'tel:1000' },
+    },
+    {
+      description: 'two addresses in one entry are not one address',
+      entry: 'a@b.example,c@d.example',
+      out: { text: 'a@b.example,c@d.example', tel: null },
+    },
+  ])('$description', ({ entry, out }) => {
+    expect(toContactGroups({ 'E-mail': [entry] })).toEqual([{ label: 'E-mail', numbers: [out] }]);
+  });
+});
+
+describe('clinicReach', () => {
+  it.each([
+    {
+      description: 'the first number to dial and the first address, in reply order',
+      reply: {
+        Reception: ['', 'Ask at the desk', '+44 117 496 0321', '+44 117 496 0322'],
+        'E-mail': ['reception@vellmora.example', 'other@vellmora.example'],
+      },
+      phone: { label: 'Reception', tel: 'tel:+441174960321' },
+      email: 'mailto:reception@vellmora.example',
+    },
+    {
+      description: 'an address listed before any number',
+      reply: { Write: ['desk@vellmora.example'], Call: ['0117 496 0340'] },
+      phone: { label: 'Call', tel: 'tel:01174960340' },
+      email: 'mailto:desk@vellmora.example',
+    },
+    {
+      description: 'numbers only',
+      reply: ['+44 117 496 0321'],
+      phone: { label: '', tel: 'tel:+441174960321' },
+      email: null,
+    },
+    { description: 'a reply that is no contacts', reply: 'none', phone: null, email: null },
+  ])('$description', ({ reply, phone, email }) => {
+    const reach = clinicReach(reply);
+    expect(reach.phone && { label: reach.phone.label, tel: reach.phone.tel }).toEqual(phone);
+    expect(reach.email?.mail ?? null).toBe(email);
   });
 });

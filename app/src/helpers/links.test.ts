@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { safeExternalAddress, telAddress, webAddress } from './links';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mailAddress, openMail, safeExternalAddress, telAddress, webAddress } from './links';
+
+const openSystem = vi.hoisted(() => vi.fn<(address: string) => void>());
+vi.mock('../device', () => ({ device: () => ({ openSystem }) }));
 
 describe('safeExternalAddress', () => {
   it.each([
@@ -92,5 +95,48 @@ describe('telAddress', () => {
   ])('$description', ({ number, out }) => {
     expect(telAddress(number)).toBe(out);
     expect(safeExternalAddress(telAddress(number))).toBe(out);
+  });
+});
+
+describe('mailAddress and openMail', () => {
+  beforeEach(() => openSystem.mockReset());
+
+  it.each([
+    {
+      description: 'a plain address',
+      text: 'reception@vellmora.example',
+      out: 'mailto:reception@vellmora.example',
+    },
+    {
+      description: 'blanks around it',
+      text: '  desk@clinic.example.test ',
+      out: 'mailto:desk@clinic.example.test',
+    },
+    {
+      description: 'a plus in the name',
+      text: 'desk+reset@clinic.example',
+      out: 'mailto:desk+reset@clinic.example',
+    },
+    { description: 'a subject added', text: 'a@clinic.example?subject=x', out: null },
+    { description: 'a second recipient', text: 'a@clinic.example,b@evil.example', out: null },
+    { description: 'a header through "&"', text: 'a@clinic.example&cc=b@evil.example', out: null },
+    { description: 'no domain', text: 'reception@', out: null },
+    { description: 'no dot in the domain', text: 'a@localhost', out: null },
+    { description: 'a scheme in front', text: 'javascript:a@b.example', out: null },
+  ])('$description', ({ text, out }) => {
+    expect(mailAddress(text)).toBe(out);
+    expect(openMail(`mailto:${text.trim()}`)).toBe(out !== null);
+    expect(openSystem.mock.calls).toEqual(out ? [[out]] : []);
+  });
+
+  it('opens nothing but writing addresses', () => {
+    for (const address of ['https://clinic.example/', 'tel:+441174960321', null, 'a@b.example']) {
+      expect(openMail(address), String(address)).toBe(false);
+    }
+    expect(openSystem).not.toHaveBeenCalled();
+  });
+
+  it('leaves mailto out of the links taken from replies', () => {
+    expect(safeExternalAddress('mailto:a@b.example')).toBeNull();
   });
 });

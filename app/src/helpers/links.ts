@@ -1,7 +1,7 @@
 // Outside addresses leave the app only through here, and only with a scheme we trust.
 import { device } from '../device';
 
-const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+const allowedSchemes = new Set(['http:', 'https:', 'tel:']);
 
 /**
  * The address when its scheme is http, https or tel; otherwise null. An address with a user name
@@ -22,7 +22,7 @@ export function safeExternalAddress(address: unknown): string | null {
 /** The address when it is an absolute http or https one (a web page); otherwise null. */
 export function webAddress(address: unknown): string | null {
   const safe = safeExternalAddress(address);
-  return safe && /^https?:/.test(safe) ? safe : null;
+  return safe && !safe.startsWith('tel:') ? safe : null;
 }
 
 /** Hands an address to the system's handler (browser, maps, dialler). */
@@ -56,6 +56,16 @@ export function mailAddress(text: string): string | null {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/.test(trimmed)
     ? `mailto:${trimmed}`
     : null;
+}
+
+/** Hands a writing address from mailAddress() to the patient's mail app; any other is refused. */
+export function openMail(address: unknown): boolean {
+  const mail =
+    typeof address === 'string' && address.startsWith('mailto:')
+      ? mailAddress(address.slice('mailto:'.length))
+      : null;
+  if (mail) device().openSystem(mail);
+  return mail !== null;
 }
 
 /** A web page named by a reply (a video, an article) to the system's handler: http/https only. */

@@ -25,7 +25,15 @@ import { clearPreloader } from '../ui/feedback';
 import { store } from '../assets/store/storage';
 import { settings } from '../session/settings';
 import { loggedIn } from '../session/login-state';
-import { $doLogin, $doSignup, $doVerifyOtp, signupParts, type SignupScreen } from './auth';
+import { appLock } from '../session/app-lock';
+import {
+  $doLogin,
+  $doSignout,
+  $doSignup,
+  $doVerifyOtp,
+  signupParts,
+  type SignupScreen,
+} from './auth';
 
 type Pending = { resolve(reply: Reply): void };
 
@@ -223,5 +231,22 @@ describe('signup', () => {
     expect(caller.errors).toEqual([{ message: 'offline' }]);
     expect(f7.dialog.alert, 'the failure is not silent').toHaveBeenCalledTimes(1);
     expect(f7.preloader.hide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('logout', () => {
+  it('switches the patient area’s lock off, so the next person on this phone starts without it', async () => {
+    answer(ok({ JWT: 'h.p.s' }));
+    await $doLogin(screen(), { uname: 'a@b.org', password: 'pw' });
+    localStorage.setItem('app_lock', 'on');
+    Object.assign(appLock, { biometry: 'face-id', enabled: true, locked: true });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    $doSignout(screen());
+    // The attachment folder (no IndexedDB here) reports its own failure a moment later.
+    await flush();
+    logged.mockRestore();
+    expect(localStorage.getItem('app_lock')).toBeNull();
+    expect(appLock).toMatchObject({ enabled: false, locked: false });
+    expect(loggedIn.value).toBe(false);
   });
 });
