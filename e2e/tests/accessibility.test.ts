@@ -2,7 +2,16 @@
 // accessibility violation. A new screen joins by adding a row to `screens`: how to bring it on
 // screen from a freshly opened app.
 import type { Page } from '@playwright/test';
-import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail } from '../fixtures';
+import {
+  expect,
+  navigate,
+  openApp,
+  pageErrors,
+  serviceInfo,
+  test,
+  uniqueEmail,
+  waitForHome,
+} from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import {
@@ -101,6 +110,28 @@ const screens: Screen[] = [
   },
   { name: 'Log in', show: (page) => navigate(page, '/auth/login/') },
   { name: 'Sign up', show: (page) => navigate(page, '/auth/signup/') },
+  {
+    name: 'Forgot your password',
+    show: async (page) => {
+      await navigate(page, '/auth/forgot-password/');
+      await expect(page.locator('.page-current .forgot-write')).toBeVisible();
+    },
+  },
+  {
+    name: 'the lock screen, after a cancelled prompt',
+    show: async (page) => {
+      await logInDirectly(page);
+      await page.evaluate(() => localStorage.setItem('app_lock', 'on'));
+      await page.reload();
+      await waitForHome(page);
+      await navigate(page, '/patient/questions/');
+      await page.evaluate(() => {
+        if (window.__device) window.__device.unlockOutcome = 'cancel';
+      });
+      await page.locator('.app-lock-unlock').click();
+      await expect(page.locator('.app-lock [role="alert"]')).toBeVisible();
+    },
+  },
   {
     name: 'signup code step',
     show: async (page) => {

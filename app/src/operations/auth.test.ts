@@ -243,7 +243,7 @@ describe('logout', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     $doSignout(screen());
     // The attachment folder (no IndexedDB here) reports its own failure a moment later.
-    await flush();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
     logged.mockRestore();
     expect(localStorage.getItem('app_lock')).toBeNull();
     expect(appLock).toMatchObject({ enabled: false, locked: false });

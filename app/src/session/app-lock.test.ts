@@ -8,30 +8,32 @@ type LockDevice = Pick<Device, 'onPause' | 'onResume' | 'biometricLock' | 'priva
 function phoneDouble(biometry: Biometry | null) {
   const pauses: (() => void)[] = [];
   const resumes: (() => void)[] = [];
-  const phone = {
+  const seen = {
     answer: 'unlocked' as UnlockOutcome,
     prompts: [] as string[],
     privacy: [] as boolean[],
+  };
+  const device: LockDevice = {
+    onPause: (handler) => pauses.push(handler),
+    onResume: (handler) => resumes.push(handler),
+    biometricLock: {
+      biometry: async () => biometry,
+      verify: async (reason) => {
+        seen.prompts.push(reason);
+        return seen.answer;
+      },
+    },
+    privacyScreen: {
+      set: async (on) => {
+        seen.privacy.push(on);
+      },
+    },
+  };
+  return Object.assign(seen, {
+    device,
     pause: () => pauses.forEach((handler) => handler()),
     resume: () => resumes.forEach((handler) => handler()),
-    device: {
-      onPause: (handler) => pauses.push(handler),
-      onResume: (handler) => resumes.push(handler),
-      biometricLock: {
-        biometry: async () => biometry,
-        verify: async (reason) => {
-          phone.prompts.push(reason);
-          return phone.answer;
-        },
-      },
-      privacyScreen: {
-        set: async (on) => {
-          phone.privacy.push(on);
-        },
-      },
-    } satisfies LockDevice,
-  };
-  return phone;
+  });
 }
 
 const current = vi.hoisted(() => ({ device: null as unknown }));
@@ -119,7 +121,7 @@ describe('coming back to the app', () => {
     const phone = phoneDouble('face-id');
     const lock = await start(phone, true);
     await lock.unlock();
-    for (const _ of [1, 2]) {
+    for (let absence = 0; absence < 2; absence++) {
       phone.pause();
       now += minutes(3);
       phone.resume();
