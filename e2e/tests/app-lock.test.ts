@@ -73,6 +73,7 @@ test.describe('switching the lock on', () => {
     await expect(lockScreen(page)).toHaveCount(0);
     await expect(current(page)).toHaveJSProperty('inert', false);
     await expect(current(page).locator('.navbar .title')).toHaveText(/Questions/);
+    await expect(current(page).locator(':focus'), 'the focus goes to the screen').toHaveCount(1);
     expect(errors).toEqual([]);
   });
 
