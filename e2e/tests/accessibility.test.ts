@@ -199,23 +199,32 @@ async function logInDirectly(page: Page): Promise<void> {
   await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
 }
 
-for (const theme of ['ios', 'md']) {
-  for (const width of [390, 1100]) {
-    test.describe(`${theme} theme at ${width} px`, () => {
-      for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
-        test(screen.name, async ({ page }) => {
-          const errors = pageErrors(page);
-          await page.setViewportSize({ width, height: 860 });
-          await openApp(page, {
-            query: `?theme=${theme}`,
-            storage: (await clinicCaches()).storage,
+// Dark as the phone's own setting: the app follows it unless the patient chose otherwise.
+for (const scheme of ['light', 'dark'] as const) {
+  for (const theme of ['ios', 'md']) {
+    for (const width of [390, 1100]) {
+      const look = scheme === 'dark' ? ' in dark' : '';
+      test.describe(`${theme} theme${look} at ${width} px`, () => {
+        for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
+          test(screen.name, async ({ page }) => {
+            const errors = pageErrors(page);
+            await page.emulateMedia({ colorScheme: scheme });
+            await page.setViewportSize({ width, height: 860 });
+            await openApp(page, {
+              query: `?theme=${theme}`,
+              storage: (await clinicCaches()).storage,
+            });
+            const dark = await page.evaluate(() =>
+              document.documentElement.classList.contains('dark'),
+            );
+            expect(dark, 'the app follows the phone').toBe(scheme === 'dark');
+            await screen.show(page);
+            await expectNoSeriousAxeViolations(page);
+            expect(errors).toEqual([]);
           });
-          await screen.show(page);
-          await expectNoSeriousAxeViolations(page);
-          expect(errors).toEqual([]);
-        });
-      }
-    });
+        }
+      });
+    }
   }
 }
 

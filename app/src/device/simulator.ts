@@ -157,6 +157,7 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     onOnline: (handler) => on('online', () => handler()),
     exitApp: () => record('exitApp'),
     hideSplashScreen: () => record('hideSplashScreen'),
+    setBarsDark: (dark) => record('setBarsDark', dark),
     share(request) {
       record('share', request);
       const outcome = hook.shareOutcome;
