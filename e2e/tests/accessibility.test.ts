@@ -219,7 +219,7 @@ for (const scheme of ['light', 'dark'] as const) {
             );
             expect(dark, 'the app follows the phone').toBe(scheme === 'dark');
             await screen.show(page);
-            await expectNoSeriousAxeViolations(page);
+            await expectNoSeriousAxeViolations(page, { looks: [scheme] });
             expect(errors).toEqual([]);
           });
         }
