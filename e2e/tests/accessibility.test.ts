@@ -246,7 +246,9 @@ test.describe('landmarks and headings', () => {
 });
 
 test.describe('the side menu', () => {
-  test('reads as the clinic, its entries and the footer, and nothing else', async ({ page }) => {
+  test('reads as the clinic, its entries, the appearance choice and the footer, and nothing else', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1100, height: 860 });
     await openApp(page);
     const view = page.locator('.panel-left .view');
@@ -276,6 +278,10 @@ test.describe('the side menu', () => {
       'Image/Video Gallery',
       'Offers for You',
       'Log in',
+      'Appearance',
+      'System',
+      'Light',
+      'Dark',
       'Powered by Corvalen',
       expect.stringMatching(/^App version /),
     ]);

@@ -2,7 +2,7 @@
 // menu, kept across starts and in place from the first frame, before any script has run.
 import type { Page } from '@playwright/test';
 import { openSideMenu } from './account-steps';
-import { appUrl, expect, pageErrors, test } from '../fixtures';
+import { appUrl, expect, navigate, pageErrors, test } from '../fixtures';
 
 const black = 'rgb(0, 0, 0)';
 
@@ -30,6 +30,8 @@ async function firstFrame(
   await page.goto(`${appUrl()}/?theme=ios`);
   await expect(page.locator('.app-shell-ios .home-card').first()).toBeVisible();
   const frame = { dark: await isDark(page), ...(await look(page, '.app-shell-ios')) };
+  // Away first: the refused scripts' failures belong to this page, not to the app started next.
+  await page.goto('about:blank');
   await page.unroute('**/assets/*.js');
   return frame;
 }
@@ -56,13 +58,13 @@ test.describe('light or dark', () => {
       page,
       openApp,
     }) => {
-      const errors = pageErrors(page);
       await page.emulateMedia({ colorScheme: phone });
       if (stored !== undefined) {
         await page.goto(`${appUrl()}/`);
         await page.evaluate((text) => localStorage.setItem('colorScheme', text), stored);
       }
       const frame = await firstFrame(page);
+      const errors = pageErrors(page);
       expect(frame.dark, 'the first frame').toBe(dark);
       if (dark) expect(frame).toMatchObject({ page: black, bar: '#1c1c1e' });
       else expect(frame.page).not.toBe(black);
@@ -125,5 +127,22 @@ test.describe('light or dark', () => {
     await choice(page, 'System').check();
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => isDark(page)).toBe(true);
+  });
+
+  test('a list still loading shows its skeleton in dark greys on the dark page', async ({
+    page,
+    openApp,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page);
+    // Held, so the skeleton stays.
+    await page.route('**/api/v2/news**', () => undefined);
+    await navigate(page, '/newsandevents/');
+    const stops = page.locator('.view-main > .page-current .skeleton-box stop');
+    await expect(stops.first()).toBeAttached();
+    const colours = await stops.evaluateAll((found) =>
+      found.slice(0, 3).map((stop) => getComputedStyle(stop).stopColor),
+    );
+    expect(colours).toEqual(['rgb(44, 44, 46)', 'rgb(58, 58, 60)', 'rgb(44, 44, 46)']);
   });
 });
