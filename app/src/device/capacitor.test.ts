@@ -8,7 +8,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { SystemBarsPlugin } from '@capacitor/core';
+import type { SystemBars } from '@capacitor/core';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
@@ -31,7 +31,7 @@ const plugins = vi.hoisted(async () => {
     network,
     push,
     splash: { hide: vi.fn<SplashScreenPlugin['hide']>() },
-    bars: { setStyle: vi.fn<SystemBarsPlugin['setStyle']>() },
+    bars: { setStyle: vi.fn<(typeof SystemBars)['setStyle']>() },
     share: { share: vi.fn<SharePlugin['share']>() },
     browser: { open: vi.fn<BrowserPlugin['open']>() },
     files: {
