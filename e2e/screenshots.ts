@@ -99,7 +99,7 @@ const contentLists = [
   { name: 'offers', path: '/patient/offers/', ready: '.offer-card', login: true },
 ];
 
-const shots: { name: string; theme: string; take?: Shot }[] = [
+const shots: { name: string; theme: string; take?: Shot; dark?: boolean }[] = [
   { name: 'home-ios', theme: 'ios' },
   { name: 'home-md', theme: 'md' },
   {
@@ -401,6 +401,22 @@ const shots: { name: string; theme: string; take?: Shot }[] = [
     },
   ]),
 ];
+
+// A few of them again with the phone set to dark, which the app follows: both themes.
+for (const name of [
+  'home-ios',
+  'home-md',
+  'appointment',
+  'side-menu',
+  'doctor-md',
+  'question-thread-ios',
+  'notifications-md',
+  'login-ios',
+]) {
+  const light = shots.find((shot) => shot.name === name);
+  if (!light) throw new Error(`No shot named ${name} to take in dark.`);
+  shots.push({ ...light, name: `${name}-dark`, dark: true });
+}
 
 /** A list's first cards are in and the pictures in view have arrived (the rest load lazily). */
 async function listLoaded(page: Page, ready: string): Promise<void> {
@@ -706,7 +722,11 @@ async function main(): Promise<void> {
       (s) => only.length === 0 || only.some((w) => s.name.startsWith(w)),
     )) {
       // A phone's screen, at a pixel density that keeps the pictures a reasonable size.
-      const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        deviceScaleFactor: 2,
+        colorScheme: shot.dark ? 'dark' : 'light',
+      });
       const page = await context.newPage();
       await openHome(page, environment.state, shot.theme);
       await shot.take?.(page, environment.state);

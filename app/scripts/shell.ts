@@ -204,6 +204,23 @@ async function useLayout(page: Page, themeType: string): Promise<void> {
   }, themeType);
 }
 
+const colorSchemes = ['light', 'dark'] as const;
+
+/** Sets the phone's light or dark setting, which the app follows, and waits until it has. */
+async function useColorScheme(page: Page, scheme: (typeof colorSchemes)[number]): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    scheme === 'dark',
+  );
+  // Colour transitions end or are cancelled by the next change; either way the look has settled.
+  await page.evaluate(async () => {
+    await Promise.all(
+      document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
+}
+
 async function openHome(page: Page, url: string, theme: string, wide = false): Promise<void> {
   await page.goto(`${url}?theme=${theme}`);
   await page.waitForFunction((withPanel) => {
@@ -332,13 +349,20 @@ async function main(): Promise<void> {
       );
       for (const themeType of themeTypes) {
         await useLayout(tablet, themeType);
-        captures.set(
-          `${theme} ${themeType}`,
-          await tablet.evaluate(capture, { names, wide: false }),
-        );
-        const panel = await tablet.evaluate(capture, { names, wide: true });
-        captures.set(`${theme} ${themeType} panel`, panel);
-        if (!panels.has(theme)) panels.set(theme, panel.markup);
+        // The same markup in the dark look: its rules join the frame, so a phone set to dark
+        // (or a patient who chose it) gets a dark first frame.
+        for (const scheme of colorSchemes) {
+          await useColorScheme(tablet, scheme);
+          const look = scheme === 'light' ? '' : ` ${scheme}`;
+          captures.set(
+            `${theme} ${themeType}${look}`,
+            await tablet.evaluate(capture, { names, wide: false }),
+          );
+          const panel = await tablet.evaluate(capture, { names, wide: true });
+          captures.set(`${theme} ${themeType}${look} panel`, panel);
+          if (!panels.has(theme)) panels.set(theme, panel.markup);
+        }
+        await useColorScheme(tablet, 'light');
       }
     }
     for (const [theme, markup] of [...markups, ...panels]) {

@@ -4,13 +4,15 @@ import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import { installStartupKit, loadFeedbackKit } from './kit/index';
 import './assets/styles/app.css';
+import './assets/styles/dark.css';
 import { key, store } from './assets/store/storage';
 import { localStore } from './assets/helper/storage';
 import { configuration, serviceUrl } from './config/build';
 import { publishLoginState, publishOperations, publishSettings } from './startup/app-wide';
 import { restoreLogin } from './session/login-state';
 import { deferredOperations } from './startup/deferred-operations';
-import { loadDevice } from './device';
+import { device, loadDevice } from './device';
+import { appearance } from './session/appearance';
 import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
 import { loadSideMenu, wideWindow } from './startup/side-menu';
 import RootView from './main.vue';
@@ -37,6 +39,11 @@ async function start(): Promise<void> {
     wideWindow?.matches ? loadSideMenu().catch(() => undefined) : undefined,
   ]);
   switchAppStylesOn();
+  // Light or dark as index.html decided before the first paint; kept from here on, the phone's
+  // bars with it.
+  const look = appearance();
+  device().setBarsDark(look.dark);
+  look.onChange((dark) => device().setBarsDark(dark));
 
   // 1-2. The UI kit, the styles and the App store (created with its module).
   installStartupKit();

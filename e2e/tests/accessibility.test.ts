@@ -230,23 +230,32 @@ async function logInDirectly(page: Page): Promise<void> {
   await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
 }
 
-for (const theme of ['ios', 'md']) {
-  for (const width of [390, 1100]) {
-    test.describe(`${theme} theme at ${width} px`, () => {
-      for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
-        test(screen.name, async ({ page }) => {
-          const errors = pageErrors(page);
-          await page.setViewportSize({ width, height: 860 });
-          await openApp(page, {
-            query: `?theme=${theme}`,
-            storage: (await clinicCaches()).storage,
+// Dark as the phone's own setting: the app follows it unless the patient chose otherwise.
+for (const scheme of ['light', 'dark'] as const) {
+  for (const theme of ['ios', 'md']) {
+    for (const width of [390, 1100]) {
+      const look = scheme === 'dark' ? ' in dark' : '';
+      test.describe(`${theme} theme${look} at ${width} px`, () => {
+        for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
+          test(screen.name, async ({ page }) => {
+            const errors = pageErrors(page);
+            await page.emulateMedia({ colorScheme: scheme });
+            await page.setViewportSize({ width, height: 860 });
+            await openApp(page, {
+              query: `?theme=${theme}`,
+              storage: (await clinicCaches()).storage,
+            });
+            const dark = await page.evaluate(() =>
+              document.documentElement.classList.contains('dark'),
+            );
+            expect(dark, 'the app follows the phone').toBe(scheme === 'dark');
+            await screen.show(page);
+            await expectNoSeriousAxeViolations(page, { looks: [scheme] });
+            expect(errors).toEqual([]);
           });
-          await screen.show(page);
-          await expectNoSeriousAxeViolations(page);
-          expect(errors).toEqual([]);
-        });
-      }
-    });
+        }
+      });
+    }
   }
 }
 
@@ -268,7 +277,9 @@ test.describe('landmarks and headings', () => {
 });
 
 test.describe('the side menu', () => {
-  test('reads as the clinic, its entries and the footer, and nothing else', async ({ page }) => {
+  test('reads as the clinic, its entries, the appearance choice and the footer, and nothing else', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1100, height: 860 });
     await openApp(page);
     const view = page.locator('.panel-left .view');
@@ -298,6 +309,10 @@ test.describe('the side menu', () => {
       'Image/Video Gallery',
       'Offers for You',
       'Log in',
+      'Appearance',
+      'System',
+      'Light',
+      'Dark',
       'Powered by Corvalen',
       expect.stringMatching(/^App version /),
     ]);

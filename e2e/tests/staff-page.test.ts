@@ -309,7 +309,9 @@ test('the staff page works by keyboard and has no serious accessibility findings
   const patient = await service.dev.createPatient();
   const enquiry = await sendEnquiry(patient, 'Is parking free?');
   const staff = await staffWindow(browser);
-  await expectNoSeriousAxeViolations(staff);
+  // The clinic's staff page has one look; the dark one is the patients' app's.
+  const light = { looks: ['light' as const] };
+  await expectNoSeriousAxeViolations(staff, light);
   await staff.keyboard.press('Tab');
   await expect(staff.getByLabel('Staff token')).toBeFocused();
   await staff.keyboard.type(serviceInfo().staffToken);
@@ -322,10 +324,10 @@ test('the staff page works by keyboard and has no serious accessibility findings
   await expect(
     staff.getByRole('heading', { level: 2, name: new RegExp(`^Enquiry ${enquiry} from`) }),
   ).toBeFocused();
-  await expectNoSeriousAxeViolations(staff);
+  await expectNoSeriousAxeViolations(staff, light);
 
   await staff.getByRole('button', { name: 'Push message', exact: true }).click();
   await staff.getByLabel('One patient').check();
-  await expectNoSeriousAxeViolations(staff);
+  await expectNoSeriousAxeViolations(staff, light);
   await staff.context().close();
 });

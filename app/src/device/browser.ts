@@ -42,6 +42,8 @@ export function createBrowserDevice(win: Window = window): Device {
       win.close();
     },
     hideSplashScreen() {},
+    // The page's theme-color, which the appearance sets, is a browser's only bar colour.
+    setBarsDark() {},
     async share(request) {
       if (typeof win.navigator.share !== 'function') throw new Error('No share sheet here');
       await win.navigator.share({

@@ -8,6 +8,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { SystemBars } from '@capacitor/core';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
@@ -30,6 +31,7 @@ const plugins = vi.hoisted(async () => {
     network,
     push,
     splash: { hide: vi.fn<SplashScreenPlugin['hide']>() },
+    bars: { setStyle: vi.fn<(typeof SystemBars)['setStyle']>() },
     share: { share: vi.fn<SharePlugin['share']>() },
     browser: { open: vi.fn<BrowserPlugin['open']>() },
     files: {
@@ -57,9 +59,10 @@ const plugins = vi.hoisted(async () => {
 
 vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>();
-  const { available } = await plugins;
+  const { available, bars } = await plugins;
   return {
     ...core,
+    SystemBars: bars,
     Capacitor: { ...core.Capacitor, isPluginAvailable: () => available.value },
   };
 });
@@ -107,6 +110,7 @@ beforeEach(() => {
   p.opener.open.mockResolvedValue();
   p.share.share.mockResolvedValue({ activityType: 'copy' });
   p.browser.open.mockResolvedValue();
+  p.bars.setStyle.mockResolvedValue();
 });
 
 describe('the Capacitor device: app, network, splash, share, browsers', () => {
@@ -162,6 +166,17 @@ describe('the Capacitor device: app, network, splash, share, browsers', () => {
 
     device.openWindow('https://x.test/terms');
     expect(p.browser.open).toHaveBeenCalledWith({ url: 'https://x.test/terms' });
+  });
+
+  it('draws the system bars for the look the app shows, and a refusal stays quiet', async () => {
+    const device = createCapacitorDevice();
+    device.setBarsDark(true);
+    device.setBarsDark(false);
+    // Light icons on the dark app's bars, dark icons on the light app's.
+    expect(p.bars.setStyle.mock.calls).toEqual([[{ style: 'DARK' }], [{ style: 'LIGHT' }]]);
+    p.bars.setStyle.mockRejectedValueOnce(new Error('not implemented'));
+    device.setBarsDark(true);
+    await Promise.resolve();
   });
 
   it.each(['https://x.test/page', 'tel:+4930123'])(

@@ -1,5 +1,5 @@
 // The phone: Capacitor's official plugins and the community file opener.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Filesystem, Directory } from '@capacitor/filesystem';
@@ -177,6 +177,12 @@ export function createCapacitorDevice(): Device {
     },
     hideSplashScreen() {
       void SplashScreen.hide();
+    },
+    setBarsDark(dark) {
+      // The phone's own default follows its setting, which the patient's choice may override.
+      SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(
+        () => undefined,
+      );
     },
     async share(request) {
       await Share.share({

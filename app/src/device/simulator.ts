@@ -173,6 +173,7 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     onResume: (handler) => on('resume', () => handler()),
     exitApp: () => record('exitApp'),
     hideSplashScreen: () => record('hideSplashScreen'),
+    setBarsDark: (dark) => record('setBarsDark', dark),
     share(request) {
       record('share', request);
       const outcome = hook.shareOutcome;

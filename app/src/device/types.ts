@@ -59,6 +59,8 @@ export interface Device {
   onResume(handler: () => void): void;
   exitApp(): void;
   hideSplashScreen(): void;
+  /** Draws the phone's status and navigation bars for a dark app (light icons) or a light one. */
+  setBarsDark(dark: boolean): void;
   /** Resolves when the share sheet reports success, rejects when it reports failure. */
   share(request: ShareRequest): Promise<void>;
   /** Hands an address to the system's own handler (browser, dialler). */
