@@ -30,6 +30,29 @@ export function isLastMessage(messages: readonly Side[], index: number): boolean
 /** The bubble's tail closes each group of one side. */
 export const isTailMessage = isLastMessage;
 
+/** What a reply's marker shows in one state. */
+export interface MarkerLook {
+  text: string;
+  /** Read out instead of the text (a sign rather than words). */
+  label?: string;
+  /** A class for the text's own element. */
+  className?: string;
+  /** Shown only once the request is slow: a quick send shows nothing on its way. */
+  onlyWhenSlow?: boolean;
+  /** Announced as it appears, with a way to send the reply again. */
+  failure?: boolean;
+}
+
+/** Each state's marker, in one place: a new state is one more line. */
+export const markerLooks: Record<Marker, MarkerLook> = {
+  sent: { text: '✓', label: 'Sent', className: 'marker-check' },
+  sending: { text: 'sending...', onlyWhenSlow: true },
+  failed: { text: 'Not sent.', failure: true },
+};
+
+/** Replies being typed, by question: kept while the thread is drawn afresh (a push reloads it). */
+export const replyDrafts = new Map<string, string>();
+
 let nextKey = 0;
 
 export function toMessage(entry: ThreadEntry): ThreadMessage {
