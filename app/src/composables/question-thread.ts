@@ -60,6 +60,36 @@ export function toMessage(entry: ThreadEntry): ThreadMessage {
   return { ...entry, key: nextKey, marker: 'sent', slow: false };
 }
 
+const sameEntry = (a: ThreadEntry, b: ThreadEntry): boolean =>
+  a.msg === b.msg &&
+  a.ut === b.ut &&
+  a.files.length === b.files.length &&
+  a.files.every((file, at) => file.fileid === b.files[at]?.fileid);
+
+/**
+ * Brings `list` (the screen's own array) to the thread as the service now lists it, in place:
+ * messages it holds already keep their objects, so their bubbles stay as drawn, and only what
+ * changed from the first difference on is replaced. The patient's replies not yet stored stay
+ * below the thread.
+ */
+export function settleThread(list: ThreadMessage[], entries: readonly ThreadEntry[]): void {
+  const unsettled = list.filter((message) => message.marker !== 'sent');
+  let same = 0;
+  while (
+    same < entries.length &&
+    same < list.length &&
+    list[same]!.marker === 'sent' &&
+    sameEntry(list[same]!, entries[same]!)
+  ) {
+    same += 1;
+  }
+  const rest = [...entries.slice(same).map(toMessage), ...unsettled];
+  const kept = list.slice(same);
+  // Nothing new: the list is left as it is.
+  if (rest.length === kept.length && rest.every((message, at) => message === kept[at])) return;
+  list.splice(same, list.length - same, ...rest);
+}
+
 /** How long a reply may take before its bubble says "sending...". */
 export const slowAfterMs = 500;
 
