@@ -252,6 +252,10 @@ test('a long thread opens at its newest message, scrolls up to its oldest, and t
   const answers = 120;
   for (let n = 1; n <= answers; n += 1) await staffReply('questions', id, `Answer ${n}`);
   await openApp(page, { jwt: patient.JWT, path: '/patient/questions/' });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/question/details/')) asked.push(request.url());
+  });
   await current(page).locator('.question-item .item-title').first().click();
   await waitForRoute(page, `/patient/questions/details/${id}/`);
 
@@ -260,6 +264,8 @@ test('a long thread opens at its newest message, scrolls up to its oldest, and t
   const oldest = bubbles(page).filter({ hasText: 'The first question of a long thread' });
   await expect(newest).toBeInViewport();
   await expect(oldest).not.toBeInViewport();
+  // Asked with the tap, while the screen's code loaded: once.
+  expect(asked).toHaveLength(1);
 
   // Up through the whole conversation, as a thumb would, until its first message shows.
   await expect

@@ -104,7 +104,7 @@ describe('a thread loaded again', () => {
   const entry = (msg: string, ut = 1, files: number[] = []) => ({
     msg,
     ut,
-    files: files.map((fileid) => ({ fileid, name: `${fileid}.pdf`, url: '', mediaType: '' })),
+    files: files.map((fileid) => ({ fileid, name: `${fileid}.pdf`, address: '' })),
   });
   const texts = (list: ThreadMessage[]) => list.map((message) => message.msg);
 
