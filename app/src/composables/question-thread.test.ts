@@ -4,6 +4,7 @@ import {
   isFirstMessage,
   isLastMessage,
   isTailMessage,
+  markerLook,
   settleThread,
   slowAfterMs,
   threadReplies,
@@ -97,6 +98,20 @@ describe('sending replies', () => {
     pending[0]!(true);
     await vi.runAllTimersAsync();
     expect([message.marker, message.slow]).toEqual(['sent', false]);
+  });
+});
+
+describe('markers', () => {
+  it.each([
+    { marker: 'sent', slow: false, text: '✓', label: 'Sent', failure: undefined },
+    { marker: 'sending', slow: false, text: null, label: undefined, failure: undefined },
+    { marker: 'sending', slow: true, text: 'sending...', label: undefined, failure: undefined },
+    { marker: 'failed', slow: false, text: 'Not sent.', label: undefined, failure: true },
+  ] as const)('a $marker reply (slow: $slow) shows $text', ({ marker, slow, ...shown }) => {
+    const look = markerLook({ marker, slow });
+    expect(look && { text: look.text, label: look.label, failure: look.failure }).toEqual(
+      shown.text === null ? null : shown,
+    );
   });
 });
 

@@ -50,6 +50,15 @@ export const markerLooks: Record<Marker, MarkerLook> = {
   failed: { text: 'Not sent.', failure: true },
 };
 
+/**
+ * What a message's marker shows now, or null for none: a reply on its way shows nothing until it
+ * is slow (never the sent mark before the clinic has it).
+ */
+export function markerLook(message: Pick<ThreadMessage, 'marker' | 'slow'>): MarkerLook | null {
+  const look = markerLooks[message.marker];
+  return look.onlyWhenSlow && !message.slow ? null : look;
+}
+
 /** Replies being typed, by question: kept while the thread is drawn afresh (a push reloads it). */
 export const replyDrafts = new Map<string, string>();
 
