@@ -27,6 +27,27 @@ function withPullToRefresh(load: Lazy) {
 }
 
 /**
+ * A question's thread: its request goes out with the tap, while the screen's code loads, and the
+ * screen loads once it is on its way (so the screen's own ask takes its reply).
+ */
+let threadAsked: Promise<void> = Promise.resolve();
+const threadRoute = {
+  beforeEnter({ to, resolve }: Router.RouteCallbackCtx) {
+    threadAsked = Promise.all([loadOperations(), import('./api/questions')]).then(
+      async ([, api]) => {
+        const client = await import('./http/client');
+        client.sendAhead(api.questions.thread(String(to.params.id ?? '')));
+      },
+    );
+    resolve();
+  },
+  asyncComponent: () =>
+    Promise.all([loadPullToRefreshKit(), loadOperations(), threadAsked]).then(
+      () => import('./assets/pages/patient/question-thread.vue'),
+    ),
+};
+
+/**
  * The store demo page is a development aid: production builds leave it, its code and its address
  * out (the address is written here, not in the path table, so no production chunk holds it).
  */
@@ -151,7 +172,7 @@ export const routes: Router.RouteParameters[] = [
     path: recordRoute('question'),
     alias: `${recordRoute('question')}/`,
     name: 'questionsDetails',
-    ...withPullToRefresh(() => import('./assets/pages/patient/question-thread.vue')),
+    ...threadRoute,
   },
   {
     path: paths.enquiries,

@@ -241,6 +241,99 @@ test('the reply field grows with its text up to its highest, and shrinks once se
   await expect.poll(height).toBe(oneLine);
 });
 
+test('a long thread opens at its newest message, scrolls up to its oldest, and takes a reply at the end', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const errors = pageErrors(page);
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'The first question of a long thread');
+  const answers = 120;
+  for (let n = 1; n <= answers; n += 1) await staffReply('questions', id, `Answer ${n}`);
+  await openApp(page, { jwt: patient.JWT, path: '/patient/questions/' });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/question/details/')) asked.push(request.url());
+  });
+  await current(page).locator('.question-item .item-title').first().click();
+  await waitForRoute(page, `/patient/questions/details/${id}/`);
+
+  const content = thread(page).locator('.page-content');
+  const newest = bubbles(page).filter({ hasText: `Answer ${answers}` });
+  const oldest = bubbles(page).filter({ hasText: 'The first question of a long thread' });
+  await expect(newest).toBeInViewport();
+  await expect(oldest).not.toBeInViewport();
+  // Asked with the tap, while the screen's code loaded: once.
+  expect(asked).toHaveLength(1);
+
+  // Up through the whole conversation, as a thumb would, until its first message shows.
+  await expect
+    .poll(async () => {
+      await content.evaluate((element) => element.scrollBy(0, -2000));
+      return oldest
+        .evaluate((bubble) => {
+          const box = bubble.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
+        .catch(() => false);
+    })
+    .toBe(true);
+  await expect(bubbles(page)).toHaveCount(answers + 1);
+  // One group of the patient's, one of the clinic's, however the thread was drawn: the doctor's
+  // name over the first answer only, and a tail on the last of each group.
+  await expect(thread(page).locator('.message-name')).toHaveCount(1);
+  await expect(bubbles(page).nth(1).locator('.message-name')).toHaveCount(1);
+  await expect(thread(page).locator('.message-tail .message-text')).toHaveText([
+    'The first question of a long thread',
+    `Answer ${answers}`,
+  ]);
+  await expect(thread(page).getByRole('button', { name: 'Show earlier messages' })).toHaveCount(0);
+
+  // A reply sent from the top of the conversation shows at its end, in view.
+  await sendReply(page, 'Thank you for all of them');
+  const mine = bubbles(page).last();
+  await expect(mine.locator('.message-text')).toHaveText('Thank you for all of them');
+  await expect(mine).toBeInViewport();
+  await expect(mine.locator('.marker-check')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a reply being typed stays in its field when a push draws the thread afresh', async ({
+  page,
+  openApp,
+  service,
+}) => {
+  const patient = await service.dev.createPatient();
+  const id = await askQuestion(patient, 'Is the swelling normal?');
+  const other = await askQuestion(patient, 'And the bruise?');
+  await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
+  await thread(page).locator('.reply-field').fill('It is less than');
+  await staffReply('questions', id, 'Yes, for a few days.');
+  await deviceHelpers(page).fire('push', {
+    m_type: 'question',
+    m_id: String(id),
+    tap: 'background',
+  });
+  await expect(thread(page).locator('.message-received .message-text')).toHaveText([
+    'Yes, for a few days.',
+  ]);
+  await expect(thread(page).locator('.reply-field')).toHaveValue('It is less than');
+
+  // The draft is this question's alone, and sending it lets it go.
+  await navigate(page, `/patient/questions/details/${other}/`);
+  await expect(thread(page).locator('.message-text')).toHaveText(['And the bruise?']);
+  await expect(thread(page).locator('.reply-field')).toHaveValue('');
+  await navigate(page, `/patient/questions/details/${id}/`);
+  await expect(thread(page).locator('.reply-field')).toHaveValue('It is less than');
+  await thread(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubbles(page).last().locator('.marker-check')).toBeVisible();
+  await navigate(page, `/patient/questions/details/${other}/`);
+  await navigate(page, `/patient/questions/details/${id}/`);
+  await expect(bubbles(page).last().locator('.message-text')).toHaveText('It is less than');
+  await expect(thread(page).locator('.reply-field')).toHaveValue('');
+});
+
 // The empty list and its way to the Ask tab are in patient-threads.test.ts.
 test('a file link on the question list opens the viewer, not the thread', async ({
   page,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import {
   isFirstMessage,
   isLastMessage,
   isTailMessage,
+  markerLook,
+  settleThread,
   slowAfterMs,
   threadReplies,
   toMessage,
@@ -96,5 +98,72 @@ describe('sending replies', () => {
     pending[0]!(true);
     await vi.runAllTimersAsync();
     expect([message.marker, message.slow]).toEqual(['sent', false]);
+  });
+});
+
+describe('markers', () => {
+  it.each([
+    { marker: 'sent', slow: false, text: '✓', label: 'Sent', failure: undefined },
+    { marker: 'sending', slow: false, text: null, label: undefined, failure: undefined },
+    { marker: 'sending', slow: true, text: 'sending...', label: undefined, failure: undefined },
+    { marker: 'failed', slow: false, text: 'Not sent.', label: undefined, failure: true },
+  ] as const)('a $marker reply (slow: $slow) shows $text', ({ marker, slow, ...shown }) => {
+    const look = markerLook({ marker, slow });
+    expect(look && { text: look.text, label: look.label, failure: look.failure }).toEqual(
+      shown.text === null ? null : shown,
+    );
+  });
+});
+
+describe('a thread loaded again', () => {
+  const entry = (msg: string, ut = 1, files: number[] = []) => ({
+    msg,
+    ut,
+    files: files.map((fileid) => ({ fileid, name: `${fileid}.pdf`, address: '' })),
+  });
+  const texts = (list: ThreadMessage[]) => list.map((message) => message.msg);
+
+  it.each([
+    {
+      name: 'a new answer is added below, the messages held keep their objects',
+      held: [entry('Hello'), entry('Hi', 2)],
+      arrived: [entry('Hello'), entry('Hi', 2), entry('Come at ten.')],
+      texts: ['Hello', 'Hi', 'Come at ten.'],
+      kept: 2,
+    },
+    {
+      name: 'a message that changed is replaced from there on',
+      held: [entry('Hello'), entry('Hi', 2), entry('Bye')],
+      arrived: [entry('Hello'), entry('Hi, again', 2), entry('Bye')],
+      texts: ['Hello', 'Hi, again', 'Bye'],
+      kept: 1,
+    },
+    {
+      name: 'the same text with another file is another message',
+      held: [entry('Hello'), entry('Letter', 1, [4])],
+      arrived: [entry('Hello'), entry('Letter', 1, [5])],
+      texts: ['Hello', 'Letter'],
+      kept: 1,
+    },
+  ])('$name', ({ held, arrived, texts: shown, kept }) => {
+    const list = reactive(held.map(toMessage)) as ThreadMessage[];
+    const before = [...list];
+    settleThread(list, arrived);
+    expect(texts(list)).toEqual(shown);
+    expect(list.filter((message, at) => message === before[at])).toHaveLength(kept);
+  });
+
+  it('keeps the replies not yet stored below the thread, and changes nothing when nothing is new', () => {
+    const list = reactive([toMessage(entry('Hello'))]) as ThreadMessage[];
+    const waiting = toMessage(entry('Still there?', 2));
+    waiting.marker = 'sending';
+    list.push(waiting);
+    settleThread(list, [entry('Hello'), entry('Yes.')]);
+    expect(texts(list)).toEqual(['Hello', 'Yes.', 'Still there?']);
+    expect(toRaw(list[2])).toBe(waiting);
+
+    const before = [...list];
+    settleThread(list, [entry('Hello'), entry('Yes.')]);
+    expect(list.every((message, at) => message === before[at])).toBe(true);
   });
 });

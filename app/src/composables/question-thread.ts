@@ -30,11 +30,73 @@ export function isLastMessage(messages: readonly Side[], index: number): boolean
 /** The bubble's tail closes each group of one side. */
 export const isTailMessage = isLastMessage;
 
+/** What a reply's marker shows in one state. */
+export interface MarkerLook {
+  text: string;
+  /** Read out instead of the text (a sign rather than words). */
+  label?: string;
+  /** A class for the text's own element. */
+  className?: string;
+  /** Shown only once the request is slow: a quick send shows nothing on its way. */
+  onlyWhenSlow?: boolean;
+  /** Announced as it appears, with a way to send the reply again. */
+  failure?: boolean;
+}
+
+/** Each state's marker, in one place: a new state is one more line. */
+export const markerLooks: Record<Marker, MarkerLook> = {
+  sent: { text: '✓', label: 'Sent', className: 'marker-check' },
+  sending: { text: 'sending...', onlyWhenSlow: true },
+  failed: { text: 'Not sent.', failure: true },
+};
+
+/**
+ * What a message's marker shows now, or null for none: a reply on its way shows nothing until it
+ * is slow (never the sent mark before the clinic has it).
+ */
+export function markerLook(message: Pick<ThreadMessage, 'marker' | 'slow'>): MarkerLook | null {
+  const look = markerLooks[message.marker];
+  return look.onlyWhenSlow && !message.slow ? null : look;
+}
+
+/** Replies being typed, by question: kept while the thread is drawn afresh (a push reloads it). */
+export const replyDrafts = new Map<string, string>();
+
 let nextKey = 0;
 
 export function toMessage(entry: ThreadEntry): ThreadMessage {
   nextKey += 1;
   return { ...entry, key: nextKey, marker: 'sent', slow: false };
+}
+
+const sameEntry = (a: ThreadEntry, b: ThreadEntry): boolean =>
+  a.msg === b.msg &&
+  a.ut === b.ut &&
+  a.files.length === b.files.length &&
+  a.files.every((file, at) => file.fileid === b.files[at]?.fileid);
+
+/**
+ * Brings `list` (the screen's own array) to the thread as the service now lists it, in place:
+ * messages it holds already keep their objects, so their bubbles stay as drawn, and only what
+ * changed from the first difference on is replaced. The patient's replies not yet stored stay
+ * below the thread.
+ */
+export function settleThread(list: ThreadMessage[], entries: readonly ThreadEntry[]): void {
+  const unsettled = list.filter((message) => message.marker !== 'sent');
+  let same = 0;
+  while (
+    same < entries.length &&
+    same < list.length &&
+    list[same]!.marker === 'sent' &&
+    sameEntry(list[same]!, entries[same]!)
+  ) {
+    same += 1;
+  }
+  const rest = [...entries.slice(same).map(toMessage), ...unsettled];
+  const kept = list.slice(same);
+  // Nothing new: the list is left as it is.
+  if (rest.length === kept.length && rest.every((message, at) => message === kept[at])) return;
+  list.splice(same, list.length - same, ...rest);
 }
 
 /** How long a reply may take before its bubble says "sending...". */

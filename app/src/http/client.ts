@@ -188,10 +188,27 @@ async function sendNow<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
 
 const perStart = new Map<string, Promise<Reply<unknown>>>();
 
+/** Requests sent ahead of the screen that will ask for them: each taken once, and only soon. */
+const ahead = new Map<string, { at: number; reply: Promise<Reply<unknown>> }>();
+const aheadForMs = 5000;
+
+/**
+ * Sends an endpoint's request now, for a screen whose code is still loading: the screen's own
+ * send of the same endpoint takes this reply instead of asking again.
+ */
+export function sendAhead<T>(endpoint: Endpoint<T>): void {
+  ahead.set(`${endpoint.method} ${endpoint.path}`, { at: Date.now(), reply: sendNow(endpoint) });
+}
+
 /** Sends an endpoint's request and reads its reply; never throws. */
 export function send<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
-  if (!endpoint.perStart) return sendNow(endpoint);
   const key = `${endpoint.method} ${endpoint.path}`;
+  const early = endpoint.body ? undefined : ahead.get(key);
+  if (early) {
+    ahead.delete(key);
+    if (Date.now() - early.at < aheadForMs) return early.reply as Promise<Reply<T>>;
+  }
+  if (!endpoint.perStart) return sendNow(endpoint);
   let pending = perStart.get(key) as Promise<Reply<T>> | undefined;
   if (!pending) {
     const asked = sendNow(endpoint);

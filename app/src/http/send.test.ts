@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { http, send, type Endpoint } from './client';
+import { http, send, sendAhead, type Endpoint } from './client';
 
 const profile = (): Endpoint<{ name: unknown } | null> => ({
   method: 'GET',
@@ -55,5 +55,41 @@ describe('endpoints asked once per start', () => {
         shown: 'The clinic’s service sent an answer the app could not use. Please try again later.',
       },
     });
+  });
+});
+
+describe('a request sent ahead of its screen', () => {
+  const thread = (id: string): Endpoint<unknown> => ({
+    method: 'POST',
+    path: `api/v2/question/details/${id}`,
+    auth: 'none',
+    read: (data) => data,
+  });
+
+  it('is taken once by the screen that asks for it, and only soon after it went', async () => {
+    vi.useFakeTimers();
+    try {
+      const request = vi.spyOn(http, 'request');
+      request.mockImplementation(async () => replied(`reply ${request.mock.calls.length}`));
+      sendAhead(thread('7'));
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(await send(thread('8')), 'another record is asked for itself').toMatchObject({
+        data: 'reply 2',
+      });
+      expect(await send(thread('7')), 'the screen takes the reply sent ahead').toMatchObject({
+        data: 'reply 1',
+      });
+      expect(await send(thread('7')), 'a second ask is a new request').toMatchObject({
+        data: 'reply 3',
+      });
+
+      sendAhead(thread('7'));
+      vi.advanceTimersByTime(6000);
+      expect(await send(thread('7')), 'a reply sent ahead long ago is stale').toMatchObject({
+        data: 'reply 5',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
