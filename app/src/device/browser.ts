@@ -35,6 +35,12 @@ export function createBrowserDevice(win: Window = window): Device {
     onOnline(handler) {
       win.addEventListener('online', () => handler());
     },
+    onForeground(handler) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') handler();
+      });
+    },
+    isOnline: async () => win.navigator.onLine,
     exitApp() {
       win.close();
     },

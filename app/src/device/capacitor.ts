@@ -165,6 +165,12 @@ export function createCapacitorDevice(): Device {
         if (status.connected) handler();
       });
     },
+    onForeground(handler) {
+      void App.addListener('resume', () => handler());
+    },
+    async isOnline() {
+      return (await Network.getStatus()).connected;
+    },
     exitApp() {
       void App.exitApp();
     },

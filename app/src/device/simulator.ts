@@ -3,7 +3,7 @@
  * device and lets a person or a test fire device events through `window.__device`:
  *
  *   __device.calls                          every request, in order: { name, args }
- *   __device.fire('backbutton' | 'offline' | 'online' | 'ready')
+ *   __device.fire('backbutton' | 'offline' | 'online' | 'foreground' | 'ready')
  *   __device.fire('push', message)          an incoming push message
  *   __device.fire('token', 'new-token')     a refreshed push registration token
  *   __device.shareOutcome = 'failure'       how the next share sheets report back
@@ -38,7 +38,7 @@ function ownToken(win: Window): string {
   return token;
 }
 
-type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token';
+type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'foreground' | 'push' | 'token';
 
 export interface SimulatorHook {
   calls: { name: string; args: unknown[] }[];
@@ -127,6 +127,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
   for (const event of ['offline', 'online'] as const) {
     win.addEventListener(event, () => hook.fire(event));
   }
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') hook.fire('foreground');
+  });
 
   const failIfAsked = (step: 'write' | 'rename' | 'open') => {
     if (hook.fileFailure !== step) return;
@@ -155,6 +158,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     onBackButton: (handler) => on('backbutton', () => handler()),
     onOffline: (handler) => on('offline', () => handler()),
     onOnline: (handler) => on('online', () => handler()),
+    onForeground: (handler) => on('foreground', () => handler()),
+    // The browser's own state: a test's offline context reads as an offline phone.
+    isOnline: async () => win.navigator.onLine,
     exitApp: () => record('exitApp'),
     hideSplashScreen: () => record('hideSplashScreen'),
     share(request) {

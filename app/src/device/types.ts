@@ -53,6 +53,10 @@ export interface Device {
   onBackButton(handler: () => void): void;
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /** The app comes back to the foreground (a phone's resume, a browser tab shown again). */
+  onForeground(handler: () => void): void;
+  /** Whether the device reports a connection now. */
+  isOnline(): Promise<boolean>;
   exitApp(): void;
   hideSplashScreen(): void;
   /** Resolves when the share sheet reports success, rejects when it reports failure. */

@@ -21,11 +21,29 @@ vi.mock('../http/client', async (importOriginal) => {
   };
 });
 
+// The outbox's own sending is tested beside it; here only whether logout asks first.
+const waiting = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./outbox', () => ({
+  sendWaiting: vi.fn(async () => undefined),
+  outboxSize: vi.fn(async () => waiting.count),
+  describeForm: () => ({ text: '', to: '' }),
+  park: vi.fn(async () => ({ failed: true })),
+}));
+const forget = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('./forget-patient-data', () => ({ forgetPatientData: forget }));
+
 import { clearPreloader } from '../ui/feedback';
 import { store } from '../assets/store/storage';
 import { settings } from '../session/settings';
 import { loggedIn } from '../session/login-state';
-import { $doLogin, $doSignup, $doVerifyOtp, signupParts, type SignupScreen } from './auth';
+import {
+  $doLogin,
+  $doSignout,
+  $doSignup,
+  $doVerifyOtp,
+  signupParts,
+  type SignupScreen,
+} from './auth';
 
 type Pending = { resolve(reply: Reply): void };
 
@@ -223,5 +241,27 @@ describe('signup', () => {
     expect(caller.errors).toEqual([{ message: 'offline' }]);
     expect(f7.dialog.alert, 'the failure is not silent').toHaveBeenCalledTimes(1);
     expect(f7.preloader.hide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    { waiting: 0, asked: null },
+    { waiting: 1, asked: 'You have 1 message waiting to send. Log out and delete it?' },
+    { waiting: 3, asked: 'You have 3 messages waiting to send. Log out and delete them?' },
+  ])('with $waiting waiting: asks $asked', async ({ waiting: count, asked }) => {
+    waiting.count = count;
+    localStorage.setItem('jwt', 'h.p.s');
+    await $doSignout(screen());
+    if (asked === null) {
+      expect(f7.dialog.confirm).not.toHaveBeenCalled();
+    } else {
+      expect(f7.dialog.confirm).toHaveBeenCalledWith(asked, 'Log out', expect.any(Function));
+      expect(localStorage.getItem('jwt'), 'still logged in until the patient agrees').toBe('h.p.s');
+      expect(forget).not.toHaveBeenCalled();
+      (f7.dialog.confirm.mock.calls[0] as unknown as [string, string, () => void])[2]();
+    }
+    expect(localStorage.getItem('jwt')).toBeNull();
+    expect(forget).toHaveBeenCalledTimes(1);
   });
 });
