@@ -25,6 +25,7 @@ import {
 import { closeSideMenu, openSideMenu, storedJwt } from './account-steps';
 import { askQuestion } from './patient-area-steps';
 import { asPatient, serviceCall } from './service-steps';
+import { ownService } from './service-outage';
 
 const saved = 'Saved: it will be sent when you are back online.';
 
@@ -186,41 +187,60 @@ test.describe('a question sent offline', () => {
   });
 });
 
-test.describe('the connection lost in the middle of an upload', () => {
-  for (const { description, arrived } of [
-    { description: 'after the clinic stored it', arrived: true },
-    { description: 'before the clinic got it all', arrived: false },
+test.describe('the clinic’s service killed in the middle of an upload', () => {
+  for (const { description, stored } of [
+    { description: 'after it stored the question', stored: true },
+    { description: 'before it had the question', stored: false },
   ]) {
-    test(`${description}: the clinic holds exactly one question`, async ({ page, service }) => {
-      const patient = await service.dev.createPatient();
-      await openAsk(page, patient);
-      await fillAsk(page, {
-        question: `Cut off ${arrived ? 'late' : 'early'}: my ankle is swollen.`,
-      });
-      await page.setInputFiles('#a1', fixturePath('report.pdf'));
-      // The connection ends without an answer: the app cannot know whether the clinic has it.
-      await page.route(
-        /api\/v2\/ask_question$/,
-        async (route) => {
-          if (arrived) await route.fetch();
-          await route.abort('connectionreset');
-        },
-        { times: 1 },
-      );
-      await sendAndClose(page, saved);
-      expect(await service.dev.submissions('question', patient.id)).toHaveLength(arrived ? 1 : 0);
+    test(`${description}, then started again: it holds exactly one`, async ({ page }) => {
+      const clinic = await ownService();
+      try {
+        const patient = await clinic.createPatient();
+        await clinic.serve(page);
+        await openAsk(page, patient);
+        await fillAsk(page, {
+          question: `Killed ${stored ? 'late' : 'early'}: my ankle is swollen.`,
+        });
+        await page.setInputFiles('#a1', fixturePath('report.pdf'));
+        // The upload reaches the service (or not), and the service dies before it answers.
+        await page.route(
+          /api\/v2\/ask_question$/,
+          async (route) => {
+            if (stored)
+              await route.fetch({
+                url: route
+                  .request()
+                  .url()
+                  .replace(/^.*?\/api\//, `${clinic.url}api/`),
+              });
+            await clinic.kill();
+            await route.abort('connectionreset');
+          },
+          { times: 1 },
+        );
+        await sendAndClose(page, saved);
+        expect(await waitingOnDevice(page)).toBe(1);
 
-      // The app comes back to the foreground: the outbox looks before it sends again.
-      const looked = page.waitForRequest(/api\/v2\/patient\/questions\/get$/);
-      await page.evaluate(() => window.__device?.fire('foreground'));
-      await looked;
-      await expect(toast(page, 'was sent.')).toBeVisible();
-      await expect.poll(() => waitingOnDevice(page)).toBe(0);
-      const stored = await service.dev.submissions('question', patient.id);
-      expect(stored).toHaveLength(1);
-      expect(stored[0]!.parts.find((part) => part.name === 'attached_files1')).toMatchObject({
-        file: { originalName: 'report.pdf' },
-      });
+        // While the service is down the outbox cannot tell whether the clinic has it: it waits.
+        const lookFailed = page.waitForEvent('requestfailed', (request) =>
+          /api\/v2\/patient\/questions\/get$/.test(request.url()),
+        );
+        await page.evaluate(() => window.__device?.fire('foreground'));
+        await lookFailed;
+        expect(await waitingOnDevice(page)).toBe(1);
+
+        await clinic.start();
+        await page.evaluate(() => window.__device?.fire('foreground'));
+        await expect(toast(page, 'was sent.')).toBeVisible();
+        await expect.poll(() => waitingOnDevice(page)).toBe(0);
+        const held = await clinic.submissions('question', patient.id);
+        expect(held).toHaveLength(1);
+        expect(held[0]!.parts.find((part) => part.name === 'attached_files1')).toMatchObject({
+          file: { originalName: 'report.pdf' },
+        });
+      } finally {
+        await clinic.remove();
+      }
     });
   }
 });
