@@ -165,10 +165,15 @@ test.describe('a question sent offline', () => {
     await backHome(page);
     await openTab(page, 'enquiry');
     await fillAppointment(page, 'Written in the basement: can I come on Monday?');
-    await page.route(
-      /api\/v2\/send_enquiry$/,
-      (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }),
-      { times: 1 },
+    // The service answers 503 until the patient taps "Send now"; the outbox's own retry meets
+    // it once more first, so its next retry is far off when the patient taps.
+    let answered = 0;
+    const retried = new Promise<void>((done) =>
+      page.route(/api\/v2\/send_enquiry$/, async (route) => {
+        answered += 1;
+        if (answered === 2) done();
+        await route.fulfill({ status: 503, body: 'Service Unavailable' });
+      }),
     );
     await sendAndClose(page, saved);
     await navigate(page, '/patient/enquiries/');
@@ -176,6 +181,9 @@ test.describe('a question sent offline', () => {
     await expect(card).toContainText('Written in the basement: can I come on Monday?');
     await expect(card).toContainText('To: Appointment');
     await expect(card).toContainText('Waiting to send');
+    await retried;
+    await expect(card).toContainText('Waiting to send');
+    await page.unroute(/api\/v2\/send_enquiry$/);
 
     await card.getByRole('button', { name: 'Send now' }).click();
     await expect(toast(page, 'Your Appointment request was sent.')).toBeVisible();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../http/client';
 import type { Envelope } from '../api/replies';
-import { isSameMessage, outcomeOf } from './outbox-rules';
+import { isSameMessage, keepsMessage, outcomeOf } from './outbox-rules';
 
 const ok = (data: Envelope): Reply<Envelope> => ({ ok: true, data, status: 200, headers: {} });
 const failed = (status?: number, serviceText = ''): Reply<Envelope> => ({
@@ -66,5 +66,21 @@ describe('recognising a message the clinic already holds', () => {
     const listed = { ...held, text: 'Can I come on Monday?', posted: '26 Dec 2026, 10:31' };
     expect(isSameMessage(enquiry, { ...listed, to: 'Appointment: Scan' }, since, now)).toBe(true);
     expect(isSameMessage(enquiry, { ...listed, to: 'Other' }, since, now)).toBe(false);
+  });
+});
+
+describe('what a message sent now keeps for later', () => {
+  it.each([
+    { description: 'no answer', reply: failed(), kept: true },
+    { description: 'a 502', reply: failed(502), kept: true },
+    {
+      description: 'a 200 of neither shape, as before',
+      reply: ok({ kind: 'neither' }),
+      kept: false,
+    },
+    { description: 'a refusal', reply: failed(400, 'No'), kept: false },
+    { description: 'too many just now', reply: failed(429, 'Wait'), kept: false },
+  ])('$description: $kept', ({ reply, kept }) => {
+    expect(keepsMessage(outcomeOf(reply))).toBe(kept);
   });
 });

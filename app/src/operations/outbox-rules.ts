@@ -28,9 +28,13 @@ export function outcomeOf(reply: Reply<Envelope>): Outcome {
   return { kind: 'refused', text: failureText(reply) };
 }
 
-/** A reply that leaves the message worth keeping to send later, when written by the patient now. */
+/**
+ * Whether a message the patient sends now is kept to send later: no answer, or a 5xx. A 200 the
+ * app cannot read is the service's to explain, and leaves the form as it is, as before; kept
+ * entries that meet one are tried again like any unanswered attempt.
+ */
 export function keepsMessage(outcome: Outcome): boolean {
-  return outcome.kind === 'unanswered';
+  return outcome.kind === 'unanswered' && (outcome.status === undefined || outcome.status >= 500);
 }
 
 /**

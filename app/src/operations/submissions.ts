@@ -75,13 +75,11 @@ async function send(screen: CallingScreen, target: SendTarget): Promise<void> {
         takesFailure: (failed) => keepsMessage(outcomeOf(failed)),
       },
     );
-    const outcome = outcomeOf(reply);
-    if (keepsMessage(outcome)) {
-      if (reply.ok) {
-        // Kept like a failed call too: the reply said nothing the app can read.
-        screen.errors.push({ message: 'The clinic service gave a reply the app could not read.' });
-      }
-      await keepForLater(target, started, reply.ok ? failureTexts.unreadable : failureText(reply));
+    if (reply.ok && reply.data.kind === 'neither') {
+      // Kept like a failed call: the form and its capture stay for another try.
+      screen.errors.push({ message: 'The clinic service gave a reply the app could not read.' });
+    } else if (!reply.ok && keepsMessage(outcomeOf(reply))) {
+      await keepForLater(target, started, failureText(reply));
     }
   } finally {
     release();
