@@ -29,6 +29,10 @@ import { ownService } from './service-outage';
 
 const saved = 'Saved: it will be sent when you are back online.';
 
+// The demo clinic dates its records in its own time, Bristol's; its patients' phones read them in
+// theirs, the same. The app looks for a message whose outcome it does not know by that date.
+test.use({ timezoneId: 'Europe/London' });
+
 /** The app opened at the Ask tab for `patient`, the Questions screen's code already loaded. */
 async function openAsk(page: Page, patient: Patient): Promise<void> {
   const { storage } = await clinicCaches();

@@ -26,6 +26,10 @@ vi.mock('../outbox/store', async (importOriginal) => {
       kept.set(entry.id, structuredClone(actual.plainEntry(entry)));
       reload();
     },
+    updateEntry: async (entry: OutboxEntry) => {
+      if (kept.has(entry.id)) kept.set(entry.id, structuredClone(actual.plainEntry(entry)));
+      reload();
+    },
     dropEntry: async (id: string) => {
       kept.delete(id);
       reload();
@@ -45,7 +49,7 @@ vi.mock('../http/client', async (importOriginal) => {
 
 import { maxEntries } from '../outbox/entries';
 import { outbox } from '../outbox/store';
-import { givenUpText, park, postReply, sendWaiting } from './outbox';
+import { deleteEntry, givenUpText, park, postReply, sendWaiting } from './outbox';
 
 const ok = (data: unknown): Reply => ({ ok: true, data, status: 200, headers: {} });
 const unanswered: Reply = { ok: false, failure: { message: 'no answer' } };
@@ -312,5 +316,20 @@ describe('a reply typed into a thread', () => {
     expect(delivery.marker).toBe('waiting');
     expect(post).not.toHaveBeenCalled();
     expect(outbox.entries[0]!.uncertainSince, 'it cannot have arrived').toBeUndefined();
+  });
+});
+
+describe('an entry deleted while its attempt is open', () => {
+  it('is not brought back when the attempt fails', async () => {
+    const entry = await ask('Deleted while sending');
+    let answer: (reply: Reply) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise<Reply>((done) => (answer = done)));
+    const sending = sendWaiting();
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    await deleteEntry(entry.id);
+    answer(unanswered);
+    await sending;
+    expect(kept.size).toBe(0);
+    expect(outbox.entries).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import {
   type KeptPart,
   type OutboxEntry,
 } from '../outbox/entries';
-import { dropEntry, keepEntry, loadOutbox, outbox, ownerOf } from '../outbox/store';
+import { dropEntry, keepEntry, loadOutbox, outbox, ownerOf, updateEntry } from '../outbox/store';
 import { toast } from '../ui/feedback';
 import type { CallingScreen, FormPart, SendTarget } from '../types';
 import type { Delivery } from '../composables/question-thread';
@@ -181,7 +181,7 @@ async function failed(entry: OutboxEntry, outcome: Outcome, started: number): Pr
       next.reason = givenUpText;
     }
   }
-  await keepEntry(next);
+  await updateEntry(next);
   // A given-up entry no longer holds back the ones written after it.
   return next.state === 'given-up' ? 'next' : 'stop';
 }
@@ -192,7 +192,7 @@ async function attempt(entry: OutboxEntry): Promise<Step> {
     const held = await alreadyHeld(entry, entry.uncertainSince);
     if (held === true) return delivered(entry);
     if (held === null) {
-      await keepEntry({ ...entry, failures: entry.failures + 1 });
+      await updateEntry({ ...entry, failures: entry.failures + 1 });
       return 'stop';
     }
   }
@@ -201,7 +201,7 @@ async function attempt(entry: OutboxEntry): Promise<Step> {
     case 'sent':
       return delivered(entry);
     case 'refused':
-      await keepEntry({ ...entry, state: 'given-up', reason: outcome.text });
+      await updateEntry({ ...entry, state: 'given-up', reason: outcome.text });
       return 'next';
     case 'login-ended':
       return 'stop';

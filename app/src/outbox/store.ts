@@ -70,6 +70,18 @@ export async function keepEntry(entry: OutboxEntry): Promise<void> {
   await reload(db);
 }
 
+/**
+ * Stores what an attempt changed in an entry, unless the entry has gone meanwhile (deleted by the
+ * patient, or at logout): an attempt that ends late never brings it back.
+ */
+export async function updateEntry(entry: OutboxEntry): Promise<void> {
+  const db = await database();
+  const writing = db.transaction('entries', 'readwrite');
+  if (await writing.store.get(entry.id)) await writing.store.put(plainEntry(entry));
+  await writing.done;
+  await reload(db);
+}
+
 export async function dropEntry(id: string): Promise<void> {
   const db = await database();
   await db.delete('entries', id);
