@@ -255,6 +255,55 @@ const shots: { name: string; theme: string; take?: Shot; dark?: boolean }[] = [
       },
     },
     {
+      name: `outbox-questions-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const { patient } = await withAnswers(page, state);
+        await withOutbox(page, patient, [
+          {
+            kind: 'ask-question',
+            text: 'The rash has spread to my arm. Should I come in today?',
+            to: 'Dr Amara Okafor',
+          },
+          {
+            kind: 'ask-question',
+            text: 'Can I take ibuprofen with my new tablets?',
+            to: 'Dr Lukas Brenner',
+            givenUp: true,
+          },
+        ]);
+        await navigate(page, '/patient/questions/');
+        await until(
+          page,
+          'the waiting messages',
+          async () => (await page.locator('.outbox-entry').count()) === 2,
+        );
+        await loaded(page);
+      },
+    },
+    {
+      name: `outbox-thread-${theme}`,
+      theme,
+      take: async (page: Page, state: EnvironmentState) => {
+        const { question, patient } = await withAnswers(page, state);
+        await withOutbox(page, patient, [
+          {
+            kind: 'reply',
+            text: 'It still hurts when I climb stairs.',
+            to: 'Dr Amara Okafor',
+            questionId: String(question),
+          },
+        ]);
+        await navigate(page, `/patient/questions/details/${question}/`);
+        await until(
+          page,
+          'the waiting reply',
+          async () => (await page.locator('.marker-waiting').count()) > 0,
+        );
+        await settle(page);
+      },
+    },
+    {
       name: `question-thread-${theme}`,
       theme,
       take: async (page: Page, state: EnvironmentState) => {
@@ -469,8 +518,9 @@ function formWithFile(values: Record<string, string>, file?: [string, string, st
 async function withAnswers(
   page: Page,
   state: EnvironmentState,
-): Promise<{ question: number; enquiry: number }> {
-  const jwt = (await logIn(page, state)).JWT;
+): Promise<{ question: number; enquiry: number; patient: number }> {
+  const patient = await logIn(page, state);
+  const jwt = patient.JWT;
   const asPatient = { 'X-Token': state.appToken, Authorization: `Bearer ${jwt}` };
   const staff = { 'X-Staff-Token': state.staffToken };
   const newest = async (kind: 'questions' | 'enquiries') => {
@@ -519,7 +569,57 @@ async function withAnswers(
     headers: staff,
     body: formWithFile({ message: 'Yes, please bring it with you.' }),
   });
-  return { question, enquiry };
+  return { question, enquiry, patient: patient.id };
+}
+
+/**
+ * Messages kept in the app's outbox for `patient`, as the app keeps them when the clinic cannot
+ * be reached: one waiting and one the service kept failing for a week (a question), or a reply.
+ */
+async function withOutbox(
+  page: Page,
+  patient: number,
+  entries: {
+    kind: 'ask-question' | 'reply';
+    text: string;
+    to: string;
+    questionId?: string;
+    givenUp?: boolean;
+  }[],
+): Promise<void> {
+  await page.evaluate(
+    ({ owner, kept }) =>
+      new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('outbox', 1);
+        opening.onupgradeneeded = () =>
+          opening.result.createObjectStore('entries', { keyPath: 'id' });
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const writing = opening.result.transaction('entries', 'readwrite');
+          const store = writing.objectStore('entries');
+          kept.forEach((entry, at) =>
+            store.put({
+              id: `gallery-${at}`,
+              owner,
+              kind: entry.kind,
+              parts: [],
+              text: entry.text,
+              to: entry.to,
+              questionId: entry.questionId,
+              createdAt: Date.now() - (kept.length - at) * 60_000,
+              failures: entry.givenUp ? 40 : 1,
+              state: entry.givenUp ? 'given-up' : 'waiting',
+              reason: entry.givenUp
+                ? 'The clinic’s service kept failing for a week, so this could not be sent. Copy the text to send it another way.'
+                : undefined,
+            }),
+          );
+          writing.oncomplete = () => done();
+          writing.onerror = () => fail(writing.error);
+        };
+      }),
+    { owner: `sub:${patient}`, kept: entries },
+  );
 }
 
 /** A patient's login, stored as the login screen stores it; resolves to the patient's number. */

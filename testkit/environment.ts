@@ -236,6 +236,72 @@ export async function serveFolder(
   };
 }
 
+export interface ServiceOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The file its output is appended to. */
+  log: string;
+  /** Settings beyond port, address and data folder (mode, tokens, secrets). */
+  env: Record<string, string>;
+  node?: string;
+}
+
+function spawnService(options: ServiceOptions): ChildProcess {
+  const out = openSync(options.log, 'a');
+  return spawn(serviceNode(options.node), ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    stdio: ['ignore', out, out],
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: options.host,
+      DATA_DIR: options.dataDir,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      // Test runs send many forms from one patient; the limit itself has tests of its own.
+      SUBMISSIONS_PER_HOUR: '100000',
+      ...options.env,
+    },
+  });
+}
+
+export interface ServiceProcess {
+  /** Ends the process at once (SIGKILL), as a crash or a pulled plug would. */
+  kill(): Promise<void>;
+  /** Ends it gracefully. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The demo service alone, answering once its health check does. Started again on the same port
+ * and data folder, it holds what it held before (its token secret lives in the data folder).
+ */
+export async function startService(options: ServiceOptions): Promise<ServiceProcess> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const child = spawnService(options);
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const ended = () => process.removeListener('exit', killOnExit);
+  try {
+    await waitForHealth(`http://127.0.0.1:${options.port}/health`, child, options.log);
+  } catch (error) {
+    child.kill('SIGKILL');
+    ended();
+    throw error;
+  }
+  return {
+    async kill() {
+      ended();
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+    async stop() {
+      ended();
+      await stopProcess(child);
+    },
+  };
+}
+
 export interface DemoOptions {
   /** Names the run's temporary folder. */
   name: string;
@@ -278,21 +344,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const staffDist = join(root, 'staff-dist');
   const [servicePort, appPort] = await Promise.all([freePort(), freePort()]);
 
-  const out = openSync(serviceLog, 'a');
-  const service = spawn(serviceNode(options.node), ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    stdio: ['ignore', out, out],
-    env: {
-      ...process.env,
-      PORT: String(servicePort),
-      HOST: options.serviceHost,
-      DATA_DIR: dataDir,
-      RATE_LIMIT_PER_MINUTE: '100000',
-      // Test runs send many forms from one patient; the limit itself has tests of its own.
-      SUBMISSIONS_PER_HOUR: '100000',
-      STAFF_PAGE_DIR: staffDist,
-      ...options.serviceEnv,
-    },
+  const service = spawnService({
+    port: servicePort,
+    host: options.serviceHost,
+    dataDir,
+    log: serviceLog,
+    env: { STAFF_PAGE_DIR: staffDist, ...options.serviceEnv },
+    node: options.node,
   });
   // A runner that ends without stopping must not leave the service behind.
   const killOnExit = () => service.kill('SIGKILL');

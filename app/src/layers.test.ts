@@ -23,6 +23,7 @@ export const layers: readonly string[] = [
   'api/',
   'http/',
   'session/',
+  'outbox/',
   'ui/',
   'a11y/',
   'kit/',

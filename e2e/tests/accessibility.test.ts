@@ -188,10 +188,23 @@ const screens: Screen[] = [
     show: async (page) => {
       const { question } = await withAnswers(page);
       await navigate(page, `/patient/questions/details/${question}/`);
-      await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort());
+      await page.route('**/api/v2/patient/questions/reply/add', (route) =>
+        route.fulfill({ json: { Error: 'You have sent many replies in the last hour.' } }),
+      );
       await page.locator('.page-current .reply-field').fill('Thank you');
       await page.locator('.page-current .reply-send').click();
       await expect(page.locator('.page-current .marker-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'Question thread with a reply waiting to send',
+    show: async (page) => {
+      const { question } = await withAnswers(page);
+      await navigate(page, `/patient/questions/details/${question}/`);
+      await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort());
+      await page.locator('.page-current .reply-field').fill('Thank you');
+      await page.locator('.page-current .reply-send').click();
+      await expect(page.locator('.page-current .marker-waiting')).toBeVisible();
     },
   },
   {

@@ -69,9 +69,12 @@ test.describe('a pull shows what came while the screen was open', () => {
     const patient = await serviceInfo().dev.createPatient();
     const question = await askQuestion(patient, 'Can I run today?');
     await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${question}/` });
-    await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort('failed'), {
-      times: 1,
-    });
+    // Turned away for now: a reply without an answer would wait in the outbox instead.
+    await page.route(
+      '**/api/v2/patient/questions/reply/add',
+      (route) => route.fulfill({ json: { Error: 'You have sent many replies in the last hour.' } }),
+      { times: 1 },
+    );
     await current(page).locator('.reply-field').fill('And tomorrow?');
     await current(page).locator('.reply-send').click();
     const failed = current(page).locator('.message-failed');

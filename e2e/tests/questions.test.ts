@@ -152,7 +152,7 @@ test('a question answered by the clinic: the thread, a reply with its markers, a
   expect(errors).toEqual([]);
 });
 
-test('a reply that fails is marked, sent again on request, and its marker is its own', async ({
+test('a reply the service turns away is marked, sent again on request, and its marker is its own', async ({
   page,
   openApp,
   service,
@@ -163,9 +163,12 @@ test('a reply that fails is marked, sent again on request, and its marker is its
   await openApp(page, { jwt: patient.JWT, path: `/patient/questions/details/${id}/` });
   await expect(bubbles(page)).toHaveCount(1);
 
-  await page.route('**/api/v2/patient/questions/reply/add', (route) => route.abort('failed'), {
-    times: 1,
-  });
+  // Turned away for now (a reply without an answer waits in the outbox instead: outbox.test.ts).
+  await page.route(
+    '**/api/v2/patient/questions/reply/add',
+    (route) => route.fulfill({ json: { Error: 'You have sent many replies in the last hour.' } }),
+    { times: 1 },
+  );
   await sendReply(page, 'Is the pool all right?');
   const failed = bubbles(page).nth(1);
   await expect(failed.locator('.message-marker')).toContainText('Not sent.');

@@ -149,23 +149,17 @@ const forms: Form[] = [
   },
 ];
 
-// A failed send is never silent; a reply of neither shape is the service's to explain.
+// A reply of neither shape is the service's to explain: the form stays as it is.
 const strangeReplies = [
-  {
-    description: 'an error status with a body',
-    status: 500,
-    body: '{"message":"Internal"}',
-    shows: 'Something went wrong at the clinic. Please try again.',
-  },
-  {
-    description: 'an empty error status',
-    status: 503,
-    body: '',
-    shows: 'Something went wrong at the clinic. Please try again.',
-  },
   { description: 'an object of neither shape', status: 200, body: '{"Status":"queued"}' },
   { description: 'a list instead of an object', status: 200, body: '[1,2,3]' },
   { description: 'a reply that is not JSON', status: 200, body: '<html>Gateway</html>' },
+];
+
+// The clinic's service in trouble: the message waits in the outbox (outbox.test.ts has the rest).
+const troubleReplies = [
+  { description: 'an error status with a body', status: 500, body: '{"message":"Internal"}' },
+  { description: 'an empty error status', status: 503, body: '' },
 ];
 
 const partNames = (rows: [string, string][]) => rows.map(([name]) => name);
@@ -198,9 +192,40 @@ for (const form of forms) {
       expect(await service.dev.submissions(form.kind, patient.id)).toEqual([]);
     });
 
+    for (const reply of troubleReplies) {
+      test(`${reply.description} keeps the message to send later, and it goes once`, async ({
+        page,
+        openApp,
+        service,
+      }) => {
+        const patient = await service.dev.createPatient();
+        await open(page, openApp, patient);
+        await form.fill(page);
+        await page.route(
+          form.endpoint,
+          (route) =>
+            route.fulfill({
+              status: reply.status,
+              body: reply.body,
+              contentType: 'application/json',
+            }),
+          { times: 1 },
+        );
+        await pickEntry(page, 'Send Now');
+        await expect(dialog(page).locator('.dialog-text')).toHaveText(
+          'Saved: it will be sent when you are back online.',
+        );
+        await dialog(page).getByText('OK', { exact: true }).click();
+        await expect(page.locator(form.kept.field)).toHaveValue('');
+
+        await page.evaluate(() => window.__device?.fire('foreground'));
+        await expect(page.locator('.toast', { hasText: 'was sent.' }).first()).toBeVisible();
+        expect(await service.dev.submissions(form.kind, patient.id)).toHaveLength(1);
+      });
+    }
+
     for (const reply of strangeReplies) {
-      const outcome = reply.shows ? 'shows a short message' : 'shows nothing';
-      test(`${reply.description} ${outcome} and keeps the form and its capture`, async ({
+      test(`${reply.description} shows nothing and keeps the form and its capture`, async ({
         page,
         openApp,
         service,
@@ -221,12 +246,7 @@ for (const form of forms) {
         await pickEntry(page, 'Send Now');
         await answered;
         await expect(page.locator('.preloader-modal')).toHaveCount(0);
-        if (reply.shows) {
-          await expect(dialog(page).locator('.dialog-text')).toHaveText(reply.shows);
-          await dialog(page).getByText('OK', { exact: true }).click();
-        } else {
-          await page.waitForTimeout(300);
-        }
+        await page.waitForTimeout(300);
         await expect(dialog(page)).toHaveCount(0);
         await expect(page.locator(form.kept.field)).toHaveValue(form.kept.value);
         expect(partNames(await storedFormData(page))).toEqual(partNames(form.captured(caches)));

@@ -8,7 +8,15 @@ import {
   type AttachmentReference,
 } from '../helpers/attachments';
 import type { ListSource } from './content';
-import { type Fetched, readEnvelope, readFetched } from './replies';
+import { type Envelope, type Fetched, readEnvelope, readFetched } from './replies';
+
+/** A reply waits this long for the service's answer before it counts as unanswered. */
+export const replyTimeoutMs = 60_000;
+
+const replyParts = (message: string, questionId: string) => [
+  { name: 'message', value: message },
+  { name: 'que_id', value: questionId },
+];
 
 /** Sender kind of the patient's own messages; any other value is the clinic's side. */
 export const FROM_PATIENT = 2;
@@ -127,11 +135,18 @@ export const questions = {
   reply: (message: string, questionId: string): Endpoint<true> => ({
     method: 'POST',
     path: 'api/v2/patient/questions/reply/add',
-    body: [
-      { name: 'message', value: message },
-      { name: 'que_id', value: questionId },
-    ],
+    body: replyParts(message, questionId),
     auth: 'always',
     read: (data) => (readEnvelope(data).kind === 'error' ? null : true),
+  }),
+
+  /** The same reply, with the service's answer read as it is, refusal and all. */
+  replyEnvelope: (message: string, questionId: string): Endpoint<Envelope> => ({
+    method: 'POST',
+    path: 'api/v2/patient/questions/reply/add',
+    body: replyParts(message, questionId),
+    auth: 'always',
+    read: readEnvelope,
+    timeoutMs: replyTimeoutMs,
   }),
 };

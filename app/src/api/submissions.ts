@@ -8,6 +8,12 @@ const paths: Record<SendTarget, string> = {
   enquiry: 'api/v2/send_enquiry',
 };
 
+/**
+ * A form waits this long for the service's answer before it counts as unanswered: long enough
+ * for three large files over a slow connection, short of a connection that hangs for ever.
+ */
+export const submissionTimeoutMs = 5 * 60_000;
+
 export const submissions = {
   send: (target: SendTarget, form: SubmissionFormData): Endpoint<Envelope> => ({
     method: 'POST',
@@ -15,5 +21,6 @@ export const submissions = {
     body: form,
     auth: 'always',
     read: readEnvelope,
+    timeoutMs: submissionTimeoutMs,
   }),
 };

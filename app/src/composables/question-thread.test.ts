@@ -7,8 +7,11 @@ import {
   markerLook,
   settleThread,
   slowAfterMs,
+  followOutbox,
   threadReplies,
   toMessage,
+  waitingMessage,
+  type Delivery,
   type ThreadMessage,
 } from './question-thread';
 
@@ -50,8 +53,13 @@ describe('sending replies', () => {
   afterEach(() => vi.useRealTimers());
 
   function posts() {
-    const pending: ((stored: boolean) => void)[] = [];
-    const post = (_text: string) => new Promise<boolean>((done) => pending.push(done));
+    const pending: ((stored: boolean | Delivery) => void)[] = [];
+    const post = (_text: string) =>
+      new Promise<Delivery>((done) =>
+        pending.push((stored) =>
+          done(typeof stored === 'boolean' ? { marker: stored ? 'sent' : 'failed' } : stored),
+        ),
+      );
     return { pending, replies: threadReplies(() => list, post) };
   }
 
@@ -98,6 +106,33 @@ describe('sending replies', () => {
     pending[0]!(true);
     await vi.runAllTimersAsync();
     expect([message.marker, message.slow]).toEqual(['sent', false]);
+  });
+
+  it('marks a reply kept in the outbox as waiting, with its entry, and offers no resend', async () => {
+    const { replies, pending } = posts();
+    const message = replies.send('From the basement')!;
+    pending[0]!({ marker: 'waiting', entryId: 'e-1' });
+    await vi.runAllTimersAsync();
+    expect([message.marker, message.entryId]).toEqual(['waiting', 'e-1']);
+    replies.retry(message);
+    expect(pending).toHaveLength(1);
+  });
+});
+
+describe('replies waiting in the outbox', () => {
+  it.each([
+    ['its entry has gone: it was sent', undefined, 'sent', undefined],
+    ['its entry still waits', 'waiting', 'waiting', 'e-1'],
+    ['its entry was given up', 'given-up', 'given-up', 'e-1'],
+  ] as const)('follows the outbox when %s', (_case, state, marker, entryId) => {
+    const messages = [
+      waitingMessage({ id: 'e-1', text: 'Still sore', state: 'waiting' }),
+      toMessage({ msg: 'Seen by the clinic', ut: 1, files: [] }),
+    ];
+    followOutbox(messages, new Map(state ? [['e-1', state]] : []));
+    expect([messages[0]!.marker, messages[0]!.entryId]).toEqual([marker, entryId]);
+    // A message that never waited is left as it is.
+    expect(messages[1]!.marker).toBe('sent');
   });
 });
 

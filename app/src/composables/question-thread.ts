@@ -3,14 +3,55 @@
 // moves the first one's marker.
 import { FROM_PATIENT, type ThreadEntry } from '../api/questions';
 
-/** `sending`: its request is open; `failed`: it did not reach the clinic and can be sent again. */
-export type Marker = 'sent' | 'sending' | 'failed';
+/**
+ * `sending`: its request is open; `failed`: the clinic refused it, and it can be sent again;
+ * `waiting`: it is kept in the outbox until the clinic can be reached; `given-up`: the outbox
+ * stopped trying, the text stays for copying.
+ */
+export type Marker = 'sent' | 'sending' | 'failed' | 'waiting' | 'given-up';
 
 export interface ThreadMessage extends ThreadEntry {
   key: number;
   marker: Marker;
   /** The request has been open long enough to say so ("sending..."). */
   slow: boolean;
+  /** Its outbox entry, while it waits there. */
+  entryId?: string;
+}
+
+/** How a reply's sending ended: stored, refused, or kept in the outbox as `entryId`. */
+export type Delivery = { marker: 'sent' | 'failed' } | { marker: 'waiting'; entryId: string };
+
+/** A reply waiting in the outbox, as its bubble. */
+export function waitingMessage(entry: {
+  id: string;
+  text: string;
+  state: 'waiting' | 'given-up';
+}): ThreadMessage {
+  const message = toMessage({ msg: entry.text, ut: FROM_PATIENT, files: [] });
+  return {
+    ...message,
+    marker: entry.state === 'waiting' ? 'waiting' : 'given-up',
+    entryId: entry.id,
+  };
+}
+
+/**
+ * The bubbles of replies that waited follow their outbox entries: one whose entry has gone was
+ * sent; one given up says so. `entries` is the outbox's state of this thread's replies.
+ */
+export function followOutbox(
+  messages: ThreadMessage[],
+  entries: ReadonlyMap<string, 'waiting' | 'given-up'>,
+): void {
+  for (const message of messages) {
+    if (message.entryId === undefined) continue;
+    const state = entries.get(message.entryId);
+    if (state === undefined) {
+      message.marker = 'sent';
+      message.entryId = undefined;
+    } else message.marker = state === 'waiting' ? 'waiting' : 'given-up';
+  }
 }
 
 type Side = Pick<ThreadEntry, 'ut'>;
@@ -39,7 +80,9 @@ export interface MarkerLook {
   className?: string;
   /** Shown only once the request is slow: a quick send shows nothing on its way. */
   onlyWhenSlow?: boolean;
-  /** Announced as it appears, with a way to send the reply again. */
+  /** How it is announced as it appears. */
+  role?: 'status' | 'alert';
+  /** With a way to send the reply again. */
   failure?: boolean;
 }
 
@@ -47,7 +90,9 @@ export interface MarkerLook {
 export const markerLooks: Record<Marker, MarkerLook> = {
   sent: { text: '✓', label: 'Sent', className: 'marker-check' },
   sending: { text: 'sending...', onlyWhenSlow: true },
-  failed: { text: 'Not sent.', failure: true },
+  failed: { text: 'Not sent.', role: 'alert', failure: true },
+  waiting: { text: 'Waiting to send', role: 'status' },
+  'given-up': { text: 'Could not be sent.', role: 'alert' },
 };
 
 /**
@@ -108,7 +153,7 @@ export const slowAfterMs = 500;
  */
 export function threadReplies(
   messages: () => ThreadMessage[],
-  post: (text: string) => Promise<boolean>,
+  post: (text: string) => Promise<Delivery>,
 ): { send: (text: string) => ThreadMessage | null; retry: (message: ThreadMessage) => void } {
   async function deliver(message: ThreadMessage): Promise<void> {
     message.marker = 'sending';
@@ -116,12 +161,13 @@ export function threadReplies(
     const timer = setTimeout(() => {
       if (message.marker === 'sending') message.slow = true;
     }, slowAfterMs);
-    let stored = false;
+    let delivery: Delivery = { marker: 'failed' };
     try {
-      stored = await post(message.msg);
+      delivery = await post(message.msg);
     } finally {
       clearTimeout(timer);
-      message.marker = stored ? 'sent' : 'failed';
+      message.marker = delivery.marker;
+      if (delivery.marker === 'waiting') message.entryId = delivery.entryId;
       message.slow = false;
     }
   }

@@ -38,6 +38,12 @@ export function createBrowserDevice(win: Window = window): Device {
     // A browser tab has no lock to keep (below), so it needs no word of leaving and coming back.
     onPause() {},
     onResume() {},
+    onForeground(handler) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') handler();
+      });
+    },
+    isOnline: async () => win.navigator.onLine,
     exitApp() {
       win.close();
     },

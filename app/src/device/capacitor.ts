@@ -172,6 +172,12 @@ export function createCapacitorDevice(): Device {
     onResume(handler) {
       void App.addListener('resume', () => handler());
     },
+    onForeground(handler) {
+      void App.addListener('resume', () => handler());
+    },
+    async isOnline() {
+      return (await Network.getStatus()).connected;
+    },
     exitApp() {
       void App.exitApp();
     },

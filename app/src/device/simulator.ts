@@ -3,7 +3,7 @@
  * device and lets a person or a test fire device events through `window.__device`:
  *
  *   __device.calls                          every request, in order: { name, args }
- *   __device.fire('backbutton' | 'offline' | 'online' | 'ready')
+ *   __device.fire('backbutton' | 'offline' | 'online' | 'foreground' | 'ready')
  *   __device.fire('push', message)          an incoming push message
  *   __device.fire('token', 'new-token')     a refreshed push registration token
  *   __device.shareOutcome = 'failure'       how the next share sheets report back
@@ -47,7 +47,15 @@ function ownToken(win: Window): string {
 }
 
 type DeviceEvent =
-  'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token' | 'pause' | 'resume';
+  | 'ready'
+  | 'backbutton'
+  | 'offline'
+  | 'online'
+  | 'foreground'
+  | 'push'
+  | 'token'
+  | 'pause'
+  | 'resume';
 
 export interface SimulatorHook extends LockHook {
   calls: { name: string; args: unknown[] }[];
@@ -141,6 +149,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
   for (const event of ['offline', 'online'] as const) {
     win.addEventListener(event, () => hook.fire(event));
   }
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') hook.fire('foreground');
+  });
 
   const failIfAsked = (step: 'write' | 'rename' | 'open') => {
     if (hook.fileFailure !== step) return;
@@ -171,6 +182,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     onOnline: (handler) => on('online', () => handler()),
     onPause: (handler) => on('pause', () => handler()),
     onResume: (handler) => on('resume', () => handler()),
+    onForeground: (handler) => on('foreground', () => handler()),
+    // The browser's own state: a test's offline context reads as an offline phone.
+    isOnline: async () => win.navigator.onLine,
     exitApp: () => record('exitApp'),
     hideSplashScreen: () => record('hideSplashScreen'),
     setBarsDark: (dark) => record('setBarsDark', dark),

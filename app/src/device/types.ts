@@ -57,6 +57,10 @@ export interface Device {
   /** The app goes to the background, and comes back from it. */
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The app comes back to the foreground (a phone's resume, a browser tab shown again). */
+  onForeground(handler: () => void): void;
+  /** Whether the device reports a connection now. */
+  isOnline(): Promise<boolean>;
   exitApp(): void;
   hideSplashScreen(): void;
   /** Draws the phone's status and navigation bars for a dark app (light icons) or a light one. */

@@ -14,6 +14,11 @@ export interface CallOptions {
   show?: boolean;
   /** The form that waits when a lapsed login sends the patient to log in again (login's `from`). */
   continuation?: string;
+  /**
+   * A failure the caller answers itself (it keeps the message to send later): not shown. A login
+   * that ended is told all the same.
+   */
+  takesFailure?: (reply: Reply<unknown> & { ok: false }) => boolean;
 }
 
 export const lapsedLoginText = 'Your login has ended. Please log in again.';
@@ -83,7 +88,9 @@ export async function callRequest<T>(
     const loginEnded = reply.status === 401 && auth === 'always' && hasStoredToken();
     screen.errors.push(loginEnded ? { ...reply.failure, loginEnded } : reply.failure);
     if (loginEnded) endLogin();
-    if (options.show) tellPatient(reply, options, loginEnded);
+    if (options.show && (loginEnded || !options.takesFailure?.(reply))) {
+      tellPatient(reply, options, loginEnded);
+    }
     return reply;
   } finally {
     release?.();

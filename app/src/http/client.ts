@@ -13,6 +13,8 @@ export interface RequestOptions {
   body?: FormPart[];
   auth?: AuthMode;
   responseType?: 'json' | 'blob';
+  /** Gives up waiting for a reply after this long: the failure then has no answer. */
+  timeoutMs?: number;
 }
 
 export type Reply<T = unknown> =
@@ -31,6 +33,8 @@ export interface Endpoint<T> {
   read: (data: unknown) => T | null;
   /** Asked once per start: later calls share the first reply (a failed one is asked again). */
   perStart?: boolean;
+  /** How long to wait for the reply; without it the call waits as long as the connection lasts. */
+  timeoutMs?: number;
 }
 
 declare module 'axios' {
@@ -150,6 +154,7 @@ export async function request<T = unknown>(
       data: options.body ? toFormData(options.body) : undefined,
       responseType: options.responseType ?? 'json',
       authMode: options.auth ?? 'none',
+      timeout: options.timeoutMs ?? 0,
     });
     return {
       ok: true,
@@ -182,6 +187,7 @@ async function sendNow<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
   const reply = await request(endpoint.method, endpoint.path, {
     body: endpoint.body,
     auth: endpoint.auth,
+    timeoutMs: endpoint.timeoutMs,
   });
   return readReply(endpoint, reply);
 }

@@ -21,6 +21,17 @@ vi.mock('../http/client', async (importOriginal) => {
   };
 });
 
+// The outbox's own sending is tested beside it; here only whether logout asks first.
+const waiting = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./outbox', () => ({
+  sendWaiting: vi.fn(async () => undefined),
+  outboxSize: vi.fn(async () => waiting.count),
+  describeForm: () => ({ text: '', to: '' }),
+  park: vi.fn(async () => ({ failed: true })),
+}));
+const forget = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('./forget-patient-data', () => ({ forgetPatientData: forget }));
+
 import { clearPreloader } from '../ui/feedback';
 import { store } from '../assets/store/storage';
 import { settings } from '../session/settings';
@@ -240,13 +251,29 @@ describe('logout', () => {
     await $doLogin(screen(), { uname: 'a@b.org', password: 'pw' });
     localStorage.setItem('app_lock', 'on');
     Object.assign(appLock, { biometry: 'face-id', enabled: true, locked: true });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    $doSignout(screen());
-    // The attachment folder (no IndexedDB here) reports its own failure a moment later.
-    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
-    logged.mockRestore();
+    await $doSignout(screen());
     expect(localStorage.getItem('app_lock')).toBeNull();
     expect(appLock).toMatchObject({ enabled: false, locked: false });
     expect(loggedIn.value).toBe(false);
+  });
+
+  it.each([
+    { waiting: 0, asked: null },
+    { waiting: 1, asked: 'You have 1 message waiting to send. Log out and delete it?' },
+    { waiting: 3, asked: 'You have 3 messages waiting to send. Log out and delete them?' },
+  ])('with $waiting waiting: asks $asked', async ({ waiting: count, asked }) => {
+    waiting.count = count;
+    localStorage.setItem('jwt', 'h.p.s');
+    await $doSignout(screen());
+    if (asked === null) {
+      expect(f7.dialog.confirm).not.toHaveBeenCalled();
+    } else {
+      expect(f7.dialog.confirm).toHaveBeenCalledWith(asked, 'Log out', expect.any(Function));
+      expect(localStorage.getItem('jwt'), 'still logged in until the patient agrees').toBe('h.p.s');
+      expect(forget).not.toHaveBeenCalled();
+      (f7.dialog.confirm.mock.calls[0] as unknown as [string, string, () => void])[2]();
+    }
+    expect(localStorage.getItem('jwt')).toBeNull();
+    expect(forget).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,13 +6,14 @@ import { call } from '../http/call';
 import { beginLogin, endLogin, openLogin, openSignup, type From } from '../session/login-state';
 import { forgetPatientData } from './forget-patient-data';
 import { switchLockOff } from '../session/app-lock';
-import { alert, goHome, navigate } from '../ui/feedback';
+import { alert, confirm, goHome, navigate } from '../ui/feedback';
 import { isRecordPath } from '../assets/helper/push-dispatch';
 import type { CallingScreen } from '../types';
 import { leavePatientScreens, reopenBeneath } from '../ui/patient-screens';
 import { bindPushToPatient, unbindPush } from './push-binding';
 import { forgetForm } from '../composables/form-memory';
 import { $sendAskQuestion, $sendEnquiry } from './submissions';
+import { outboxSize, sendWaiting } from './outbox';
 
 export { signupParts } from '../api/auth';
 export type { From, LoginValues, OtpValues, SignupValues };
@@ -80,6 +81,8 @@ export async function $doLogin(
         beginLogin(reply.token);
         bindPushToPatient(screen);
         continueWith(screen, from);
+        // What this patient wrote while the clinic could not be reached goes now.
+        void sendWaiting();
       } else if (reply.envelope.kind === 'error') {
         alert(reply.envelope.text, 'Error');
       }
@@ -88,7 +91,20 @@ export async function $doLogin(
   );
 }
 
-export function $doSignout(screen: CallingScreen): void {
+/** The logout question when messages wait: logging out deletes them with the patient's data. */
+export function waitingQuestion(count: number): string {
+  return count === 1
+    ? 'You have 1 message waiting to send. Log out and delete it?'
+    : `You have ${count} messages waiting to send. Log out and delete them?`;
+}
+
+export async function $doSignout(screen: CallingScreen): Promise<void> {
+  const waiting = await outboxSize();
+  if (waiting === 0) signOut(screen);
+  else confirm(waitingQuestion(waiting), 'Log out', () => signOut(screen));
+}
+
+function signOut(screen: CallingScreen): void {
   endLogin();
   switchLockOff();
   unbindPush(screen);

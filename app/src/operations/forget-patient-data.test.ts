@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('framework7-vue', () => ({ f7: {} }));
 const removeAll = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('../device', () => ({ device: () => ({ files: { removeAll } }) }));
+const dropAllEntries = vi.hoisted(() => vi.fn<() => Promise<void>>());
+vi.mock('../outbox/store', () => ({ dropAllEntries }));
 
 import { localStore } from '../assets/helper/storage';
 import { store } from '../assets/store/storage';
@@ -13,6 +15,7 @@ const clinicCaches = ['clinic', 'doctors', 'treatments', 'address_map'];
 beforeEach(() => {
   localStorage.clear();
   removeAll.mockReset().mockResolvedValue();
+  dropAllEntries.mockReset().mockResolvedValue();
   localStorage.setItem('f7form-ask-question-form', '{"question":"I think I may be pregnant"}');
   localStorage.setItem('f7form-enquiry-form', '{"message":"Please call about my scan"}');
   for (const key of clinicCaches) localStorage.setItem(key, '{}');
@@ -20,9 +23,10 @@ beforeEach(() => {
 });
 
 describe('forgetPatientData', () => {
-  it('removes the attachments, the autosaved forms and the waiting capture, not the clinic’s records', async () => {
+  it('removes the attachments, the autosaved forms, the waiting capture and the outbox, not the clinic’s records', async () => {
     await forgetPatientData();
     expect(removeAll).toHaveBeenCalledTimes(1);
+    expect(dropAllEntries).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('f7form-ask-question-form')).toBeNull();
     expect(localStorage.getItem('f7form-enquiry-form')).toBeNull();
     expect(store.state.formdata).toEqual([]);

@@ -16,6 +16,7 @@ export const operationTable = {
   $fileWriter: () => import('./files').then((module) => module.$fileWriter),
   $fileErrorHandler: () => import('./files').then((module) => module.$fileErrorHandler),
   $fileOpener: () => import('./files').then((module) => module.$fileOpener),
+  $sendOutbox: () => import('./outbox').then((module) => module.$sendOutbox),
 };
 
 type Table = typeof operationTable;
