@@ -13,6 +13,7 @@ import { deferredOperations } from './startup/deferred-operations';
 import { loadDevice } from './device';
 import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
 import { loadSideMenu, wideWindow } from './startup/side-menu';
+import { followTextSize } from './startup/text-size';
 import RootView from './main.vue';
 
 const skeletonNames = [
@@ -32,7 +33,7 @@ async function start(): Promise<void> {
   // The device layer and the static shell's first paint are awaited before anything is built.
   // On wide windows the first frame shows the side menu too: the app mounts with it in place.
   await Promise.all([
-    loadDevice(),
+    loadDevice().then(followTextSize),
     waitForFirstPaint(),
     wideWindow?.matches ? loadSideMenu().catch(() => undefined) : undefined,
   ]);

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, navigate, openApp, pageErrors, serviceInfo, test, uniqueEmail } from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
+import { expectTextFits } from '../text-fit';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import {
   fillLogin,
@@ -199,23 +200,34 @@ async function logInDirectly(page: Page): Promise<void> {
   await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
 }
 
-for (const theme of ['ios', 'md']) {
-  for (const width of [390, 1100]) {
-    test.describe(`${theme} theme at ${width} px`, () => {
-      for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
-        test(screen.name, async ({ page }) => {
-          const errors = pageErrors(page);
-          await page.setViewportSize({ width, height: 860 });
-          await openApp(page, {
-            query: `?theme=${theme}`,
-            storage: (await clinicCaches()).storage,
+// At the system's largest text size (200 %) every screen must also still fit and read whole.
+for (const textScale of [1, 2]) {
+  for (const theme of ['ios', 'md']) {
+    for (const width of [390, 1100]) {
+      const text = textScale === 1 ? '' : ` with ${textScale * 100} % text`;
+      test.describe(`${theme} theme at ${width} px${text}`, () => {
+        for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
+          test(screen.name, async ({ page }) => {
+            const errors = pageErrors(page);
+            await page.setViewportSize({ width, height: 860 });
+            await openApp(page, {
+              query: `?theme=${theme}`,
+              storage: (await clinicCaches()).storage,
+              textScale,
+            });
+            await screen.show(page);
+            // At 200 % text some screens without a control scroll (About clinic, a choice list):
+            // Chromium (the Android web view's engine) makes such a region focusable itself, a
+            // thing this rule does not know about.
+            await expectNoSeriousAxeViolations(page, {
+              disableRules: textScale === 1 ? [] : ['scrollable-region-focusable'],
+            });
+            if (textScale !== 1) await expectTextFits(page);
+            expect(errors).toEqual([]);
           });
-          await screen.show(page);
-          await expectNoSeriousAxeViolations(page);
-          expect(errors).toEqual([]);
-        });
-      }
-    });
+        }
+      });
+    }
   }
 }
 

@@ -61,5 +61,7 @@ export function createBrowserDevice(win: Window = window): Device {
       getToken: () => Promise.reject(new Error('Push is not available in a browser')),
       onTokenRefresh() {},
     },
+    // The browser's own font-size setting already sizes the app's text (it is set in rem).
+    textSize: { scale: async () => 1, onChange() {} },
   };
 }

@@ -17,6 +17,8 @@
  *   __device.files                          what the attachment directory holds: name -> { size, type }
  *   await __device.readFile('a.pdf')        a stored file's bytes, base64 (null when absent)
  *   __device.fileFailure = 'write'          the next 'write' | 'rename' | 'open' fails (once)
+ *   __device.fire('textscale', 2)           the system's text size becomes 200 % (kept for the
+ *                                           tab, as a phone keeps its setting across a restart)
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
  * browser losing its connection shows what a phone would.
@@ -26,6 +28,7 @@
 import type { Device, PushMessage } from './types';
 
 const TOKEN_KEY = 'simulator-push-token';
+const TEXT_SCALE_KEY = 'simulator-text-scale';
 
 /** The simulated phone's own token: random, and the same after a reload of the tab. */
 function ownToken(win: Window): string {
@@ -38,7 +41,7 @@ function ownToken(win: Window): string {
   return token;
 }
 
-type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token';
+type DeviceEvent = 'ready' | 'backbutton' | 'offline' | 'online' | 'push' | 'token' | 'textscale';
 
 export interface SimulatorHook {
   calls: { name: string; args: unknown[] }[];
@@ -51,6 +54,8 @@ export interface SimulatorHook {
   files: Record<string, { size: number; type: string }>;
   readFile(name: string): Promise<string | null>;
   fileFailure: 'write' | 'rename' | 'open' | null;
+  /** The system's text size as a factor (1 is standard). */
+  textScale: number;
 }
 
 declare global {
@@ -74,6 +79,7 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     pushListening: null,
     files: {},
     fileFailure: null,
+    textScale: Number(win.sessionStorage.getItem(TEXT_SCALE_KEY) ?? 1),
     async readFile(name) {
       const blob = stored.get(name);
       if (!blob) return null;
@@ -119,6 +125,10 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
       hook.fire('push', { ...fields, tap: hook.appState });
     });
   };
+  on('textscale', (payload) => {
+    hook.textScale = Number(payload);
+    win.sessionStorage.setItem(TEXT_SCALE_KEY, String(hook.textScale));
+  });
   on('token', (payload) => {
     hook.pushToken = String(payload);
     listen(hook.pushToken);
@@ -210,6 +220,10 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
         return hook.pushToken;
       },
       onTokenRefresh: (handler) => on('token', (payload) => handler(String(payload))),
+    },
+    textSize: {
+      scale: async () => hook.textScale,
+      onChange: (handler) => on('textscale', () => handler(hook.textScale)),
     },
   };
 }
