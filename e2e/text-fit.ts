@@ -76,14 +76,15 @@ function findFaults(): string[] {
     ) {
       faults.push(`text cut off at the bottom: ${name(element)}`);
     }
-    if (
+    if (!ownText(element)) continue;
+    const own = element.getBoundingClientRect();
+    const cutByItself =
       hides(style.overflowX) &&
       style.textOverflow !== 'ellipsis' &&
-      ownText(element) &&
-      element.scrollWidth > element.clientWidth + 1
-    ) {
-      faults.push(`text cut off at the side: ${name(element)}`);
-    }
+      element.scrollWidth > element.clientWidth + 1;
+    // A text wider than a box around it that hides what overflows (and draws no ellipsis for it).
+    const cutByBox = own.left < box.left - 1 || own.right > box.right + 1;
+    if (cutByItself || cutByBox) faults.push(`text cut off at the side: ${name(element)}`);
   }
 
   // The bars' parts, each against the others of its bar.
