@@ -69,6 +69,8 @@ export interface OpenOptions {
   jwt?: string;
   /** Other storage keys with their stored texts. */
   storage?: Record<string, string>;
+  /** The system's text size the simulated phone reports from launch: 2 is 200 %. */
+  textScale?: number;
 }
 
 export interface DeviceCall {
@@ -200,10 +202,18 @@ export async function waitForHome(page: Page): Promise<void> {
  * tab, so a reload keeps what the app changed), then the home page must be ready.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  const { path = '/', query = '', jwt, storage = {} } = options;
+  const { path = '/', query = '', jwt, storage = {}, textScale } = options;
   const seed: Record<string, string> = { ...storage };
   if (jwt !== undefined) seed.jwt = jwt;
   const origin = appUrl();
+  if (textScale !== undefined) {
+    await page.addInitScript(
+      ({ scale, appOrigin }) => {
+        if (location.origin === appOrigin) sessionStorage.setItem('simulator-text-scale', scale);
+      },
+      { scale: String(textScale), appOrigin: origin },
+    );
+  }
   if (Object.keys(seed).length > 0) {
     await page.addInitScript(
       ({ entries, appOrigin }) => {

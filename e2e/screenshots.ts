@@ -99,9 +99,18 @@ const contentLists = [
   { name: 'offers', path: '/patient/offers/', ready: '.offer-card', login: true },
 ];
 
-const shots: { name: string; theme: string; take?: Shot; dark?: boolean }[] = [
+/** `textScale`: the phone's text size, 2 for 200 %. */
+const shots: { name: string; theme: string; take?: Shot; dark?: boolean; textScale?: number }[] = [
   { name: 'home-ios', theme: 'ios' },
   { name: 'home-md', theme: 'md' },
+  { name: 'large-text-home-ios', theme: 'ios', textScale: 2 },
+  { name: 'large-text-home-md', theme: 'md', textScale: 2 },
+  {
+    name: 'large-text-appointment',
+    theme: 'md',
+    textScale: 2,
+    take: tab('enquiry', '#enquiry.tab-active form'),
+  },
   {
     name: 'ask-question',
     theme: 'ios',
@@ -827,6 +836,11 @@ async function main(): Promise<void> {
         deviceScaleFactor: 2,
         colorScheme: shot.dark ? 'dark' : 'light',
       });
+      if (shot.textScale) {
+        await context.addInitScript((scale) => {
+          sessionStorage.setItem('simulator-text-scale', scale);
+        }, String(shot.textScale));
+      }
       const page = await context.newPage();
       await openHome(page, environment.state, shot.theme);
       await shot.take?.(page, environment.state);

@@ -15,6 +15,7 @@ import { device, loadDevice } from './device';
 import { appearance } from './session/appearance';
 import { switchAppStylesOn, switchLaterStylesOn, waitForFirstPaint } from './startup/first-paint';
 import { loadSideMenu, wideWindow } from './startup/side-menu';
+import { followTextSize } from './startup/text-size';
 import RootView from './main.vue';
 
 const skeletonNames = [
@@ -34,7 +35,7 @@ async function start(): Promise<void> {
   // The device layer and the static shell's first paint are awaited before anything is built.
   // On wide windows the first frame shows the side menu too: the app mounts with it in place.
   await Promise.all([
-    loadDevice(),
+    loadDevice().then(followTextSize),
     waitForFirstPaint(),
     wideWindow?.matches ? loadSideMenu().catch(() => undefined) : undefined,
   ]);

@@ -13,6 +13,7 @@ import {
   waitForHome,
 } from '../fixtures';
 import { expectNoSeriousAxeViolations } from '../axe';
+import { expectTextFits } from '../text-fit';
 import { clinicCaches, openPopover, openTab } from './submission-helpers';
 import {
   fillLogin,
@@ -243,12 +244,19 @@ async function logInDirectly(page: Page): Promise<void> {
   await page.evaluate((jwt) => localStorage.setItem('jwt', jwt), patient.JWT);
 }
 
-// Dark as the phone's own setting: the app follows it unless the patient chose otherwise.
-for (const scheme of ['light', 'dark'] as const) {
+// Dark as the phone's own setting: the app follows it unless the patient chose otherwise. At the
+// system's largest text size (200 %) every screen must also still fit and read whole.
+const variants = [
+  { scheme: 'light', textScale: 1 },
+  { scheme: 'dark', textScale: 1 },
+  { scheme: 'light', textScale: 2 },
+] as const;
+for (const { scheme, textScale } of variants) {
   for (const theme of ['ios', 'md']) {
     for (const width of [390, 1100]) {
       const look = scheme === 'dark' ? ' in dark' : '';
-      test.describe(`${theme} theme${look} at ${width} px`, () => {
+      const text = textScale === 1 ? '' : ` with ${textScale * 100} % text`;
+      test.describe(`${theme} theme${look} at ${width} px${text}`, () => {
         for (const screen of screens.filter((s) => !s.widths || s.widths.includes(width))) {
           test(screen.name, async ({ page }) => {
             const errors = pageErrors(page);
@@ -257,13 +265,21 @@ for (const scheme of ['light', 'dark'] as const) {
             await openApp(page, {
               query: `?theme=${theme}`,
               storage: (await clinicCaches()).storage,
+              textScale,
             });
             const dark = await page.evaluate(() =>
               document.documentElement.classList.contains('dark'),
             );
             expect(dark, 'the app follows the phone').toBe(scheme === 'dark');
             await screen.show(page);
-            await expectNoSeriousAxeViolations(page, { looks: [scheme] });
+            // At 200 % text some screens without a control scroll (About clinic, a choice list):
+            // Chromium (the Android web view's engine) makes such a region focusable itself, a
+            // thing this rule does not know about.
+            await expectNoSeriousAxeViolations(page, {
+              looks: [scheme],
+              disableRules: textScale === 1 ? [] : ['scrollable-region-focusable'],
+            });
+            if (textScale !== 1) await expectTextFits(page);
             expect(errors).toEqual([]);
           });
         }

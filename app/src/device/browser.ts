@@ -75,5 +75,7 @@ export function createBrowserDevice(win: Window = window): Device {
     // No biometrics and no app switcher of its own: a plain browser offers no lock.
     biometricLock: { biometry: async () => null, verify: async () => 'failed' },
     privacyScreen: { set: async () => undefined },
+    // The browser's own font-size setting already sizes the app's text (it is set in rem).
+    textSize: { scale: async () => 1, onChange() {} },
   };
 }

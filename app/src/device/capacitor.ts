@@ -11,6 +11,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SecureStoragePlugin as EarlierSecureStorage } from 'capacitor-secure-storage-plugin';
 import { keepSecurely, type SecureStore } from '../assets/helper/storage';
+import { createTextSize } from './text-size';
 import type { Device, PushMessage } from './types';
 import { biometricLock, privacyScreen } from './capacitor-lock';
 
@@ -273,5 +274,6 @@ export function createCapacitorDevice(): Device {
     },
     biometricLock,
     privacyScreen,
+    textSize: createTextSize(),
   };
 }

@@ -24,6 +24,8 @@
  *   __device.biometry = 'fingerprint'       what the phone unlocks with ('face-id' by default;
  *                                           null: nothing, as in a plain browser); read at start
  *   __device.privacyScreen                  whether the privacy screen is on now
+ *   __device.fire('textscale', 2)           the system's text size becomes 200 % (kept for the
+ *                                           tab, as a phone keeps its setting across a restart)
  *
  * The browser's own `offline` and `online` events reach the app as the device's, so a desktop
  * browser losing its connection shows what a phone would.
@@ -34,6 +36,7 @@ import type { Device, PushMessage } from './types';
 import { simulatedLock, type LockHook } from './simulator-lock';
 
 const TOKEN_KEY = 'simulator-push-token';
+const TEXT_SCALE_KEY = 'simulator-text-scale';
 
 /** The simulated phone's own token: random, and the same after a reload of the tab. */
 function ownToken(win: Window): string {
@@ -55,7 +58,8 @@ type DeviceEvent =
   | 'push'
   | 'token'
   | 'pause'
-  | 'resume';
+  | 'resume'
+  | 'textscale';
 
 export interface SimulatorHook extends LockHook {
   calls: { name: string; args: unknown[] }[];
@@ -68,6 +72,8 @@ export interface SimulatorHook extends LockHook {
   files: Record<string, { size: number; type: string }>;
   readFile(name: string): Promise<string | null>;
   fileFailure: 'write' | 'rename' | 'open' | null;
+  /** The system's text size as a factor (1 is standard). */
+  textScale: number;
 }
 
 declare global {
@@ -94,6 +100,7 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
     biometry: 'face-id',
     unlockOutcome: 'success',
     privacyScreen: false,
+    textScale: Number(win.sessionStorage.getItem(TEXT_SCALE_KEY) ?? 1),
     async readFile(name) {
       const blob = stored.get(name);
       if (!blob) return null;
@@ -141,6 +148,10 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
       hook.fire('push', { ...fields, tap: hook.appState });
     });
   };
+  on('textscale', (payload) => {
+    hook.textScale = Number(payload);
+    win.sessionStorage.setItem(TEXT_SCALE_KEY, String(hook.textScale));
+  });
   on('token', (payload) => {
     hook.pushToken = String(payload);
     listen(hook.pushToken);
@@ -243,5 +254,9 @@ export function createSimulatorDevice(win: Window = window, serviceUrl = ''): De
       onTokenRefresh: (handler) => on('token', (payload) => handler(String(payload))),
     },
     ...simulatedLock(hook, record),
+    textSize: {
+      scale: async () => hook.textScale,
+      onChange: (handler) => on('textscale', () => handler(hook.textScale)),
+    },
   };
 }

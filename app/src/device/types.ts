@@ -46,6 +46,13 @@ export interface DeviceFiles {
   open(name: string, mediaType: string): Promise<void>;
 }
 
+/** The system's text size (Android's font scale, iOS Dynamic Type) as a factor: 1 is standard. */
+export interface TextSize {
+  scale(): Promise<number>;
+  /** Runs the handler with the new factor when the system's text size may have changed. */
+  onChange(handler: (scale: number) => void): void;
+}
+
 export interface Device {
   readonly kind: 'capacitor' | 'browser' | 'simulator';
   readonly hasSplashScreen: boolean;
@@ -75,4 +82,5 @@ export interface Device {
   readonly push: PushService;
   readonly biometricLock: BiometricLock;
   readonly privacyScreen: PrivacyScreen;
+  readonly textSize: TextSize;
 }
