@@ -16,11 +16,16 @@ type Lazy = () => Promise<{ default: unknown }>;
  * twice. `needs` is what else the screen must have before it renders.
  */
 function lazy(load: Lazy, ...needs: (() => Promise<void>)[]) {
+  // Kept once loaded (a prefetch may have loaded it): a module asked for again answers only in a
+  // later task, behind whatever else the thread has queued at a tap.
+  let loaded: { default: unknown } | undefined;
   return {
     asyncComponent: () =>
-      Promise.all([loadOperations(), requestsAheadSent(), ...needs.map((need) => need())]).then(
-        load,
-      ),
+      loaded
+        ? requestsAheadSent().then(() => loaded!)
+        : Promise.all([loadOperations(), requestsAheadSent(), ...needs.map((need) => need())])
+            .then(load)
+            .then((module) => (loaded = module)),
   };
 }
 

@@ -171,28 +171,47 @@ export function prefetchWhenIdle(
   };
 }
 
-let firstRequests: Promise<typeof import('./first-requests')> | undefined;
-
-/** The first-request table, with the HTTP module and its interceptor in place. */
-export function loadFirstRequests(): Promise<typeof import('./first-requests')> {
-  firstRequests ??= loadOperations()
-    .then(() => import('./first-requests'))
-    .catch((error: unknown) => {
-      // A chunk that did not arrive is asked for again at the next press.
-      firstRequests = undefined;
-      throw error;
-    });
-  return firstRequests;
+interface RequestsAhead {
+  table: (typeof import('./first-requests'))['firstRequests'];
+  sendAhead: (typeof import('../http/client'))['sendAhead'];
 }
 
-/** The app's own way to send a screen's first requests: patient ones only with a login. */
-export async function sendFirstRequests(path: string): Promise<void> {
-  const [{ firstRequests: table }, { sendAhead }] = await Promise.all([
-    loadFirstRequests(),
-    import('../http/client'),
-  ]);
+let requestsAhead: Promise<RequestsAhead> | undefined;
+// Kept once loaded: a module asked for again, even one loaded already, answers only in a later
+// task, and at a tap the thread is busy for a while with the kit's own handlers and the mount.
+let loadedRequestsAhead: RequestsAhead | undefined;
+
+/** The first-request table, with the HTTP module and its interceptor in place. */
+export function loadFirstRequests(): Promise<RequestsAhead> {
+  requestsAhead ??= loadOperations()
+    .then(() => Promise.all([import('./first-requests'), import('../http/client')]))
+    .then(([{ firstRequests }, { sendAhead }]) => {
+      loadedRequestsAhead = { table: firstRequests, sendAhead };
+      return loadedRequestsAhead;
+    })
+    .catch((error: unknown) => {
+      // A chunk that did not arrive is asked for again at the next press.
+      requestsAhead = undefined;
+      throw error;
+    });
+  return requestsAhead;
+}
+
+function sendFrom({ table, sendAhead }: RequestsAhead, path: string): void {
   const loggedIn = hasStoredToken();
   for (const endpoint of table[path]?.() ?? []) {
     if (endpoint.auth !== 'always' || loggedIn) sendAhead(endpoint);
   }
+}
+
+/**
+ * The app's own way to send a screen's first requests, patient ones only with a login: at once
+ * when the table has loaded (while the home page was idle), else as soon as it has.
+ */
+export function sendFirstRequests(path: string): Promise<void> {
+  if (loadedRequestsAhead) {
+    sendFrom(loadedRequestsAhead, path);
+    return Promise.resolve();
+  }
+  return loadFirstRequests().then((loaded) => sendFrom(loaded, path));
 }
