@@ -10,6 +10,7 @@ import {
   networkIsFree,
   prefetchOnIntent,
   prefetchWhenIdle,
+  pressHoldMs,
   requestsAheadSent,
   sendFirstRequests,
   type PrefetchTargets,
@@ -192,7 +193,26 @@ describe('routes by address', () => {
 });
 
 describe('the likely next screens', () => {
+  it('wait while a pressed screen opens', () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const aim = targets();
+    const stopPresses = prefetchOnIntent(document, aim);
+    press('faqs');
+    stop = prefetchWhenIdle(aim, ['/newsandevents/']);
+    expect(idle, 'held by the press').toHaveLength(0);
+    vi.advanceTimersByTime(pressHoldMs);
+    expect(idle).toHaveLength(1);
+    stopPresses();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
   it('load one after another while idle, past a failure, and stop when told', async () => {
+    // Well after any press of the tests before.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * pressHoldMs);
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     const runIdle = async () => {
@@ -223,6 +243,7 @@ describe('the likely next screens', () => {
     await runIdle();
     expect(faqsScreen.asyncComponent.mock.calls.length, 'stopped before the last one').toBe(1);
     vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
   it('are the patient’s own screens only with a login', () => {

@@ -60,10 +60,15 @@ export function requestsAheadSent(): Promise<void> {
   return sending;
 }
 
+/** How long a press holds the idle loading of other screens: the opening has the thread. */
+export const pressHoldMs = 1500;
+let idleHeldUntil = 0;
+
 /** The press: the screen's first requests leave now, and its code is asked for. */
 export function prefetchScreen(targets: PrefetchTargets, path: string): void {
   const route = findRoute(targets.routes, path);
   if (!route) return;
+  idleHeldUntil = Date.now() + pressHoldMs;
   const sent = targets.sendFirstRequests(path).catch(() => undefined);
   const before = sending;
   sending = Promise.all([before, sent]).then(() => undefined);
@@ -140,7 +145,8 @@ function whenIdle(run: () => void): void {
 
 /**
  * Runs `first`, then loads the code of `paths`' screens one at a time, each in an idle moment,
- * so that no load competes with what the patient is doing. Returns the stop.
+ * so that no load competes with what the patient is doing; a press holds the queue while its
+ * screen opens. Returns the stop.
  */
 export function prefetchWhenIdle(
   targets: PrefetchTargets,
@@ -156,8 +162,14 @@ export function prefetchWhenIdle(
     }),
   ];
   const next = () => {
-    const load = queue.shift();
-    if (stopped || !load) return;
+    if (stopped || queue.length === 0) return;
+    // A screen opening now has the thread: the queue waits until it is done.
+    const held = idleHeldUntil - Date.now();
+    if (held > 0) {
+      setTimeout(next, held);
+      return;
+    }
+    const load = queue.shift()!;
     whenIdle(() => {
       if (!stopped)
         void load()
