@@ -20,6 +20,9 @@ function lazy(load: Lazy, ...needs: (() => Promise<void>)[]) {
   // later task, behind whatever else the thread has queued at a tap.
   let loaded: { default: unknown } | undefined;
   return {
+    // A screen comes in at once: the kit's slide held the router (no tap is taken until it ends)
+    // and a slow phone's thread for 400 ms at every opening.
+    options: { animate: false },
     asyncComponent: () =>
       loaded
         ? requestsAheadSent().then(() => loaded!)
