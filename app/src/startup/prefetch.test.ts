@@ -232,7 +232,7 @@ describe('the likely next screens', () => {
       order.push('first');
       return Promise.resolve();
     });
-    stop = prefetchWhenIdle(targets(), ['/faqs/', '/newsandevents/', '/faqs/'], first);
+    stop = prefetchWhenIdle(targets(), ['/faqs/', '/newsandevents/', '/faqs/'], [first]);
     expect(order, 'nothing before the first idle moment').toEqual([]);
     await runIdle();
     await runIdle();

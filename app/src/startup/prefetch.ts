@@ -144,18 +144,18 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Runs `first`, then loads the code of `paths`' screens one at a time, each in an idle moment,
- * so that no load competes with what the patient is doing; a press holds the queue while its
- * screen opens. Returns the stop.
+ * Runs each of `first`, then loads the code of `paths`' screens, one at a time, each in an idle
+ * moment of its own, so that no load competes with what the patient is doing; a press holds the
+ * queue while its screen opens. Returns the stop.
  */
 export function prefetchWhenIdle(
   targets: PrefetchTargets,
   paths: readonly string[],
-  first: () => Promise<unknown> = () => Promise.resolve(),
+  first: readonly (() => Promise<unknown>)[] = [],
 ): () => void {
   let stopped = false;
   const queue: (() => Promise<unknown>)[] = [
-    first,
+    ...first,
     ...paths.map((path) => () => {
       const route = findRoute(targets.routes, path);
       return route ? loadScreenCode(route) : Promise.resolve();
