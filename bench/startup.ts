@@ -50,7 +50,10 @@ async function main(): Promise<void> {
   try {
     const url = environment.appUrl;
     log(`app on ${url}, reference page on ${reference.url}/`);
-    const bytes = await measureFirstScreenBytes(url, environment.host);
+    // The first screen's own code, and apart from it what the app loads ahead while idle.
+    const bytes = await measureFirstScreenBytes(url, environment.host, { saveData: true });
+    const withAhead = await measureFirstScreenBytes(url, environment.host);
+    const aheadJsGzipBytes = Math.max(0, withAhead.jsGzipBytes - bytes.jsGzipBytes);
     const starts = await measureDeviceStarts(
       [
         { name: 'app', url },
@@ -91,6 +94,8 @@ async function main(): Promise<void> {
         roundRatios: roundRatios.map(ratio),
         htmlGzipBytes: bytes.htmlGzipBytes,
         firstScreenFiles: bytes.files,
+        /** Code for the likely next screens, loaded in the second after the start. */
+        aheadJsGzipBytes,
       },
     };
 
@@ -107,6 +112,7 @@ async function main(): Promise<void> {
         `${(results.initialJsGzipBytes / KiB).toFixed(1)} KiB`,
         '<= 120 KiB',
       ],
+      ['Next screens loaded ahead (JS)', `${(aheadJsGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['First-screen CSS (gzip)', `${(results.initialCssGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['Page HTML (gzip)', `${(bytes.htmlGzipBytes / KiB).toFixed(1)} KiB`, ''],
       ['Device-like first paint', `${Math.round(device.firstPaintMs)} ms`, ''],

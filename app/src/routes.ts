@@ -5,25 +5,41 @@ import HomePage from './assets/pages/home.vue';
 import HomeTab from './assets/pages/home-tab.vue';
 import { loadFormKit, loadPullToRefreshKit } from './kit/index';
 import { loadOperations } from './startup/deferred-operations';
+import { requestsAheadSent } from './startup/prefetch';
 import { paths, recordRoute } from './route-paths';
 
 type Lazy = () => Promise<{ default: unknown }>;
 
-// Screens may call the HTTP module themselves: they load after it, so its interceptor is in place.
-function lazy(load: Lazy) {
-  return { asyncComponent: () => loadOperations().then(load) };
+/**
+ * Screens may call the HTTP module themselves: they load after it, so its interceptor is in place,
+ * and after the requests sent ahead at the tap have left, so that they find them and never ask
+ * twice. `needs` is what else the screen must have before it renders.
+ */
+function lazy(load: Lazy, ...needs: (() => Promise<void>)[]) {
+  // Kept once loaded (a prefetch may have loaded it): a module asked for again answers only in a
+  // later task, behind whatever else the thread has queued at a tap.
+  let loaded: { default: unknown } | undefined;
+  return {
+    // A screen comes in at once: the kit's slide held the router (no tap is taken until it ends)
+    // and a slow phone's thread for 400 ms at every opening.
+    options: { animate: false },
+    asyncComponent: () =>
+      loaded
+        ? requestsAheadSent().then(() => loaded!)
+        : Promise.all([loadOperations(), requestsAheadSent(), ...needs.map((need) => need())])
+            .then(load)
+            .then((module) => (loaded = module)),
+  };
 }
 
 /** Screens with forms need the kit's form components installed before they render. */
 function withForms(load: Lazy) {
-  return { asyncComponent: () => Promise.all([loadFormKit(), loadOperations()]).then(load) };
+  return lazy(load, loadFormKit);
 }
 
 /** Screens the patient pulls down to refresh need the kit's pull to refresh before they render. */
 function withPullToRefresh(load: Lazy) {
-  return {
-    asyncComponent: () => Promise.all([loadPullToRefreshKit(), loadOperations()]).then(load),
-  };
+  return lazy(load, loadPullToRefreshKit);
 }
 
 /**

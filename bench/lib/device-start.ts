@@ -92,6 +92,12 @@ async function waitForReady(page: Page): Promise<Marks> {
   }
 }
 
+/** The Network Information API as a browser with Data Saver on reports it. */
+const saveDataOn = `Object.defineProperty(Navigator.prototype, 'connection', {
+  configurable: true,
+  get: () => ({ saveData: true, effectiveType: '4g' }),
+});`;
+
 export interface FirstScreenBytes {
   jsGzipBytes: number;
   cssGzipBytes: number;
@@ -107,10 +113,16 @@ export interface FirstScreenBytes {
 export async function measureFirstScreenBytes(
   url: string,
   host: StaticHost,
+  /**
+   * As for a patient with Data Saver on: the app then loads no code ahead for the screens a
+   * patient may open next, so what is counted is what the first screen itself asks for.
+   */
+  options: { saveData?: boolean } = {},
 ): Promise<FirstScreenBytes> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
   try {
     const page = await openPage(browser);
+    if (options.saveData) await page.addInitScript({ content: saveDataOn });
     const requested: { path: string; kind: string }[] = [];
     const appOrigin = new URL(url).origin;
     page.on('request', (request) => {

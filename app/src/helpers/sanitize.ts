@@ -85,12 +85,9 @@ function instance(): Purifier {
       element.removeAttribute('href');
     }
   });
-  return purifier;
-}
-
-export function sanitizeMarkup(markup: unknown): string {
-  if (typeof markup !== 'string' || markup === '') return '';
-  return instance().sanitize(markup, {
+  // Set once: a configuration passed with every call is read again each time, a third of the
+  // cost of a short fragment (a page of news cards paid it per card).
+  purifier.setConfig({
     // HTML only: no SVG or MathML, whose script and foreign-content tricks have no place here.
     USE_PROFILES: { html: true },
     FORBID_TAGS: forbiddenTags,
@@ -98,4 +95,10 @@ export function sanitizeMarkup(markup: unknown): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: true,
   });
+  return purifier;
+}
+
+export function sanitizeMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  return instance().sanitize(markup);
 }

@@ -194,27 +194,61 @@ async function sendNow<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
 
 const perStart = new Map<string, Promise<Reply<unknown>>>();
 
-/** Requests sent ahead of the screen that will ask for them: each taken once, and only soon. */
-const ahead = new Map<string, { at: number; reply: Promise<Reply<unknown>> }>();
-const aheadForMs = 5000;
+/**
+ * Requests sent ahead of their screen (at the tap, before its code has loaded), each waiting for
+ * the one `send` of the same endpoint that its screen makes. Raw replies: the screen's own
+ * endpoint reads them. An unclaimed one goes stale, so a screen opened much later asks afresh.
+ */
+const ahead = new Map<string, { reply: Promise<Reply>; sentAt: number }>();
+
+/** How long a reply sent ahead waits for its screen. */
+export const aheadFreshMs = 10_000;
+
+/** The same request: same address and method, sent under the same login. */
+function endpointKey(endpoint: Endpoint<unknown>): string {
+  const login = endpoint.auth === 'none' ? '' : String(localStore.get('jwt'));
+  return `${endpoint.method} ${endpoint.path} ${endpoint.auth} ${login}`;
+}
 
 /**
- * Sends an endpoint's request now, for a screen whose code is still loading: the screen's own
- * send of the same endpoint takes this reply instead of asking again.
+ * Starts an endpoint's request now, for the screen about to open: its own `send` of the same
+ * endpoint takes this reply instead of asking again. Only requests without a body are sent
+ * ahead, and one at a time per endpoint.
  */
-export function sendAhead<T>(endpoint: Endpoint<T>): void {
-  ahead.set(`${endpoint.method} ${endpoint.path}`, { at: Date.now(), reply: sendNow(endpoint) });
+export function sendAhead(endpoint: Endpoint<unknown>): void {
+  if (endpoint.body) return;
+  if (endpoint.perStart) {
+    void send(endpoint);
+    return;
+  }
+  const now = Date.now();
+  for (const [key, early] of ahead) if (now - early.sentAt > aheadFreshMs) ahead.delete(key);
+  const key = endpointKey(endpoint);
+  if (ahead.has(key)) return;
+  ahead.set(key, {
+    reply: request(endpoint.method, endpoint.path, { auth: endpoint.auth }),
+    sentAt: now,
+  });
+}
+
+/** The fresh request sent ahead for this endpoint, taken so that no one else reads it. */
+function takeAhead(endpoint: Endpoint<unknown>): Promise<Reply> | undefined {
+  if (endpoint.body) return undefined;
+  const key = endpointKey(endpoint);
+  const early = ahead.get(key);
+  if (!early) return undefined;
+  ahead.delete(key);
+  return Date.now() - early.sentAt <= aheadFreshMs ? early.reply : undefined;
 }
 
 /** Sends an endpoint's request and reads its reply; never throws. */
 export function send<T>(endpoint: Endpoint<T>): Promise<Reply<T>> {
-  const key = `${endpoint.method} ${endpoint.path}`;
-  const early = endpoint.body ? undefined : ahead.get(key);
-  if (early) {
-    ahead.delete(key);
-    if (Date.now() - early.at < aheadForMs) return early.reply as Promise<Reply<T>>;
-  }
+  const early = takeAhead(endpoint);
+  // A request sent ahead that failed is no answer for the screen: it asks itself.
+  if (early)
+    return early.then((reply) => (reply.ok ? readReply(endpoint, reply) : sendNow(endpoint)));
   if (!endpoint.perStart) return sendNow(endpoint);
+  const key = `${endpoint.method} ${endpoint.path}`;
   let pending = perStart.get(key) as Promise<Reply<T>> | undefined;
   if (!pending) {
     const asked = sendNow(endpoint);

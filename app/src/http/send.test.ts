@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { http, send, sendAhead, type Endpoint } from './client';
+import { aheadFreshMs, http, send, sendAhead, type Endpoint } from './client';
 
 const profile = (): Endpoint<{ name: unknown } | null> => ({
   method: 'GET',
@@ -84,7 +84,7 @@ describe('a request sent ahead of its screen', () => {
       });
 
       sendAhead(thread('7'));
-      vi.advanceTimersByTime(6000);
+      vi.advanceTimersByTime(aheadFreshMs + 1000);
       expect(await send(thread('7')), 'a reply sent ahead long ago is stale').toMatchObject({
         data: 'reply 5',
       });
