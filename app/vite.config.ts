@@ -4,6 +4,7 @@ import { firstScreen } from './scripts/first-screen-plugin.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { configFile, readConfiguration } from './scripts/clinic-config.mjs';
 import { buildSettings } from './scripts/build-settings.mjs';
+import { kitModalRules } from './scripts/kit-modal-rules.ts';
 
 /** Build modes that may carry the simulated device: it records and replays what the app asks. */
 const simulatorModes = new Set(['development', 'test']);
@@ -35,6 +36,7 @@ export default defineConfig(({ command, mode }) => {
     server: { port: 5173, strictPort: false, host: 'localhost' },
     preview: { port: 4173, host: 'localhost' },
     build: { target: 'es2020', cssCodeSplit: true, sourcemap: false },
+    css: { postcss: { plugins: [kitModalRules()] } },
     define: {
       // What src/config/build.ts hands the app.
       __CLINIC_BUILD__: JSON.stringify(settings),
