@@ -23,8 +23,8 @@ import {
 /** The list screen's default slot: lays out one page-group. */
 export type DrawGroup = (props: { items: unknown[]; group: number }) => VNodeChild;
 
-/** Items drawn per task: a page of cards at once, or even two cards with pictures and markup,
-    was one long task on a throttled phone. */
+// Items drawn per task: a page of cards at once, or even two cards with pictures and markup, was
+// one long task on a throttled phone.
 const itemsPerTask = 1;
 
 const PagedGroup = defineComponent({
