@@ -4,6 +4,7 @@ import { firstScreen } from './scripts/first-screen-plugin.ts';
 import { contentSecurityPolicy } from './scripts/content-security-policy.ts';
 import { configFile, readConfiguration } from './scripts/clinic-config.mjs';
 import { buildSettings } from './scripts/build-settings.mjs';
+import { kitModalRules } from './scripts/kit-modal-rules.ts';
 import { textScaleCss } from './scripts/text-scale-css.ts';
 
 /** Build modes that may carry the simulated device: it records and replays what the app asks. */
@@ -33,8 +34,10 @@ export default defineConfig(({ command, mode }) => {
       }),
       contentSecurityPolicy(settings),
     ],
-    // Text sizes in rem, so the system's text size reaches the kit's styles and the app's.
-    css: { postcss: { plugins: [textScaleCss()] } },
+    // The kit's open-dialog rules on its own root rather than `html:has(...)`, which restyled the
+    // whole document at every change; text sizes in rem, so the system's text size reaches the
+    // kit's styles and the app's.
+    css: { postcss: { plugins: [kitModalRules(), textScaleCss()] } },
     server: { port: 5173, strictPort: false, host: 'localhost' },
     preview: { port: 4173, host: 'localhost' },
     build: { target: 'es2020', cssCodeSplit: true, sourcemap: false },

@@ -19,6 +19,7 @@ function log(line: string): void {
 declare global {
   interface Window {
     __longTasks?: number[];
+    __cards?: HTMLCollection;
   }
 }
 
@@ -36,7 +37,6 @@ async function main(): Promise<void> {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
 
     await page.goto(environment.appUrl);
     await page.waitForSelector('.tab-active .home-card');
@@ -48,6 +48,11 @@ async function main(): Promise<void> {
       cards,
     );
     await page.evaluate(() => window.__longTasks?.splice(0));
+    // Counted from a live collection: a search through the whole list on every frame would be
+    // the benchmark's own long task by the last pages.
+    await page.evaluate((selector) => {
+      window.__cards = document.querySelector(selector)!.getElementsByClassName('news-card');
+    }, list);
 
     const perPage: number[] = [];
     const longestPerPage: number[] = [];
@@ -61,8 +66,8 @@ async function main(): Promise<void> {
       }, list);
       await page.waitForFunction(
         // A page is appended when all its cards are in (the list draws a few per task).
-        ({ selector, count }) => document.querySelectorAll(selector).length >= count,
-        { selector: cards, count: before + 10 },
+        (count) => (window.__cards?.length ?? 0) >= count,
+        before + 10,
         { polling: 'raf', timeout: 30_000 },
       );
       perPage.push((await page.evaluate(() => performance.now())) - started);
@@ -70,6 +75,9 @@ async function main(): Promise<void> {
       longestPerPage.push(Math.max(0, ...tasks));
     }
     const total = await page.locator(cards).count();
+    // Enabled only now: the metrics domain slows every task while it is on, which would count
+    // against the list itself.
+    await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;

@@ -175,8 +175,8 @@ async function main(): Promise<void> {
         throughputRatio: Number(throughputRatio.toFixed(2)),
         roundThroughputRatios: rounds.map((value) => Number(value.toFixed(2))),
         p50Ratio: Number(p50Ratio.toFixed(2)),
-        target: `public / patient <= ${GOAL_FACTOR} in req/s`,
-        met: throughputRatio <= GOAL_FACTOR,
+        target: `public / patient <= ${GOAL_FACTOR} in req/s, patient / public <= ${GOAL_FACTOR} in p50`,
+        met: throughputRatio <= GOAL_FACTOR && p50Ratio <= GOAL_FACTOR,
       };
     });
     const longOverShort =
@@ -195,7 +195,13 @@ async function main(): Promise<void> {
         name: `Public / ${figures[comparison.name]!.label.toLowerCase()}`,
         value: comparison.throughputRatio.toFixed(2),
         target: `<= ${GOAL_FACTOR.toFixed(2)} (rounds ${Math.min(...comparison.roundThroughputRatios).toFixed(2)}-${Math.max(...comparison.roundThroughputRatios).toFixed(2)})`,
-        met: comparison.met,
+        met: comparison.throughputRatio <= GOAL_FACTOR,
+      })),
+      ...comparisons.map((comparison) => ({
+        name: `${figures[comparison.name]!.label} / public, p50`,
+        value: comparison.p50Ratio.toFixed(2),
+        target: `<= ${GOAL_FACTOR.toFixed(2)}`,
+        met: comparison.p50Ratio <= GOAL_FACTOR,
       })),
       { name: 'Short threads / long thread', value: longOverShort.toFixed(2), target: '' },
     ];

@@ -9,7 +9,9 @@
 //   only used to centre a title, and reading them forced a layout of the new page at mount;
 // - a routable tab whose screen arrives after the patient has moved on no longer empties the
 //   tab it was opened from when that tab is the one shown again (Home went blank after quick
-//   taps through the tabs on a slow phone).
+//   taps through the tabs on a slow phone);
+// - the app-wide preloader is added without the blank lines around it: hiding it removes its
+//   elements only, and every showing left three empty text nodes in the kit's root.
 import type { Plugin } from 'vite';
 
 /** Replaces one known piece of a dependency's code; a dependency update that moves it fails the build. */
@@ -43,6 +45,18 @@ const leftTitle = `if (app.theme === 'ios' && !app.params.navbar.iosCenterTitle)
 const leftTitleUnmeasured = `${leftTitle}
     if (!needCenterTitle) return;`;
 
+const preloaderShown = [
+  'app.$el.append(`',
+  '      <div class="preloader-backdrop"></div>',
+  '      <div class="preloader-modal">',
+  '        <div class="preloader color-${color}">${preloaderInner}</div>',
+  '      </div>',
+  '    `);',
+].join('\n');
+const preloaderShownBare =
+  'app.$el.append(`<div class="preloader-backdrop"></div><div class="preloader-modal">' +
+  '<div class="preloader color-${color}">${preloaderInner}</div></div>`);';
+
 export function kitTweaks(): Plugin {
   let command: 'build' | 'serve' = 'serve';
   return {
@@ -53,7 +67,7 @@ export function kitTweaks(): Plugin {
     },
     transform: {
       filter: {
-        id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$|app-class\.js$|router[\\/]tab\.js$|navbar[\\/]navbar\.js$)/,
+        id: /(framework7-vue[\\/]components[\\/]|ssr-window\.esm\.js$|app-class\.js$|router[\\/]tab\.js$|navbar[\\/]navbar\.js$|preloader[\\/]preloader\.js$)/,
       },
       handler(code, id) {
         const file = id.replace(/\\/g, '/');
@@ -65,6 +79,9 @@ export function kitTweaks(): Plugin {
         }
         if (file.endsWith('/framework7/components/navbar/navbar.js')) {
           return { code: edit(code, file, leftTitle, leftTitleUnmeasured), map: null };
+        }
+        if (file.endsWith('/framework7/components/preloader/preloader.js')) {
+          return { code: edit(code, file, preloaderShown, preloaderShownBare), map: null };
         }
         if (command !== 'build') return null;
         if (file.endsWith('/framework7/components/app/app-class.js')) {

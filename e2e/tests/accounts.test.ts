@@ -169,10 +169,14 @@ test.describe('login and logout', () => {
       await fillLogin(page, 'someone@example.org', 'whatever-it-is');
       await tapLogin(page);
       await expectPreloaderHidden(page);
+      // The screen behind an alert holds still until the alert has gone.
+      const behind = page.locator('.view-main > .page-current .page-content');
       if (reply.shows) {
         await expectAlert(page, { title: '', text: reply.shows });
+        await expect(behind).toHaveCSS('overflow-y', 'hidden');
         await dismissAlert(page);
       }
+      await expect(behind).not.toHaveCSS('overflow-y', 'hidden');
       await expect(openAlert(page), `no alert left for ${reply.status}`).toHaveCount(0);
       await expect(page.locator('#login-form input[name="uname"]'), 'the form kept').toHaveValue(
         'someone@example.org',

@@ -231,6 +231,10 @@ test('News: a video thumbnail plays outside the app; a picture opens the viewer 
     'src',
     news[picture].attachments[0].img_src,
   );
+  await expect(shown(page), 'the list behind the viewer holds still').toHaveCSS(
+    'overflow-y',
+    'hidden',
+  );
 });
 
 test('Health information: every thumbnail shows, full pictures, Read and videos', async ({

@@ -12,7 +12,8 @@ function markPages(view: Element): void {
   const locked = view.classList.contains('view-locked');
   for (const page of pages) {
     const current = !routed || page.classList.contains('page-current');
-    page.inert = locked || !current;
+    // Set only when it changes: setting it again restyles the whole page behind.
+    page.toggleAttribute('inert', locked || !current);
     if (current) nameHeading(page);
   }
 }
@@ -33,14 +34,35 @@ function nameHeading(page: HTMLElement): void {
   title.setAttribute('aria-level', '1');
 }
 
+const headingParts = 'h1, .navbar, .title';
+
+/** Whether a node added to or taken from a page can change which heading the page has. */
+function touchesHeading(node: Node): boolean {
+  if (!(node instanceof Element)) return false;
+  return node.matches(headingParts) || node.querySelector(headingParts) !== null;
+}
+
+/** The view whose pages a change concerns, or null for changes within a page's content. */
+function concernedView(record: MutationRecord): Element | null {
+  const target = record.target as Element;
+  if (record.type === 'attributes') {
+    // A page's classes say whether it is the current one; a navigation bar's may name its title.
+    if (target.matches?.('.view > .page')) return target.parentElement;
+    return target.matches?.(headingParts) ? (target.closest('.view') ?? null) : null;
+  }
+  if (target.matches?.('.view')) return target;
+  // Content that arrives later (a loaded record's heading) is looked at as well; a list's cards
+  // coming in concern no page, and are not worth a look through the whole page each time.
+  const nodes = [...record.addedNodes, ...record.removedNodes];
+  return nodes.some(touchesHeading) ? (target.closest?.('.view') ?? null) : null;
+}
+
 /** Follows every view inside `root`, the ones there now and the ones that appear later. */
 export function followPageSemantics(root: HTMLElement): () => void {
   const observer = new MutationObserver((records) => {
     const views = new Set<Element>();
     for (const record of records) {
-      const target = record.target as Element;
-      // Content that arrives later (a loaded record's heading) is looked at as well.
-      const view = target.closest?.('.view');
+      const view = concernedView(record);
       if (view) views.add(view);
     }
     for (const view of views) markPages(view);

@@ -23,8 +23,9 @@ import {
 /** The list screen's default slot: lays out one page-group. */
 export type DrawGroup = (props: { items: unknown[]; group: number }) => VNodeChild;
 
-/** Items drawn per task: a page of cards at once was one long task on a throttled phone. */
-const itemsPerTask = 2;
+// Items drawn per task: a page of cards at once, or even two cards with pictures and markup, was
+// one long task on a throttled phone.
+const itemsPerTask = 1;
 
 const PagedGroup = defineComponent({
   props: {
@@ -35,7 +36,9 @@ const PagedGroup = defineComponent({
     onDrawn: { type: Function as PropType<() => void>, default: undefined },
   },
   setup(group) {
-    const shown = ref(Math.min(itemsPerTask, group.items.length));
+    // A page appended below the others starts drawing in a task of its own, not in the one that
+    // received it; the first page draws its first card at once, in place of the placeholder.
+    const shown = ref(Math.min(group.group === 0 ? itemsPerTask : 0, group.items.length));
     let timer: ReturnType<typeof setTimeout> | undefined;
     function drawMore(): void {
       if (shown.value >= group.items.length) {

@@ -25,8 +25,19 @@ const DATE = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/London',
 });
 
+// Formatting a date in a time zone is slow next to the rest of a list page, and a list shows the
+// same stored dates again and again: the texts are kept, a bounded number of them.
+const displayed = new Map<string, string>();
+const DISPLAYED_KEPT = 5000;
+
 export function displayDate(iso: string): string {
-  return DATE.format(new Date(iso));
+  let text = displayed.get(iso);
+  if (text === undefined) {
+    text = DATE.format(new Date(iso));
+    if (displayed.size >= DISPLAYED_KEPT) displayed.clear();
+    displayed.set(iso, text);
+  }
+  return text;
 }
 
 /** The request types of the enquiry form, by `enq_type`. */
@@ -39,7 +50,7 @@ export const ENQUIRY_TYPES: Readonly<Record<string, string>> = {
 };
 
 function doctorNames(ctx: AppContext): Map<string, string> {
-  return new Map(ctx.clinics.doctors(DEMO_CLINIC_ID).map((d) => [d.doctor_key, d.name]));
+  return ctx.clinics.doctorNames(DEMO_CLINIC_ID);
 }
 
 /** The text fields a question's list line shows. */

@@ -48,6 +48,9 @@ export function createClinicRepository(db: Db) {
     `SELECT doctor_key, name, photo, specialities, designation, qualification, practice
      FROM doctors WHERE clinic_id = ? ORDER BY position`,
   );
+  const doctorNames = db.prepare<[string], Pick<DoctorRow, 'doctor_key' | 'name'>>(
+    'SELECT doctor_key, name FROM doctors WHERE clinic_id = ?',
+  );
   const locations = db.prepare<[string], LocationRow>(
     `SELECT doctor_key, clinic_name, clinic_address, contact_no, bind_time
      FROM doctor_locations WHERE clinic_id = ? ORDER BY doctor_key, position`,
@@ -69,6 +72,9 @@ export function createClinicRepository(db: Db) {
   return {
     find: (id: string): ClinicRow | undefined => clinic.get(id),
     doctors: (clinicId: string): DoctorRow[] => doctors.all(clinicId),
+    /** Each doctor's name by key, for lists that name a thread's doctor. */
+    doctorNames: (clinicId: string): Map<string, string> =>
+      new Map(doctorNames.all(clinicId).map((d) => [d.doctor_key, d.name])),
     locations: (clinicId: string): LocationRow[] => locations.all(clinicId),
     hasDoctor: (clinicId: string, key: string): boolean => doctor.get(clinicId, key) !== undefined,
     treatments: (clinicId: string): TreatmentRow[] => treatments.all(clinicId),

@@ -65,6 +65,17 @@ type PartColumns = { name: string; value: string | null } & Partial<FileColumns>
     file_id: number | null;
   };
 
+/** A part as the list statement gathers it: name, value, then the file's columns or nulls. */
+type PartTuple = [
+  name: string,
+  value: string | null,
+  fileId: number | null,
+  storedName: string | null,
+  originalName: string | null,
+  mediaType: string | null,
+  size: number | null,
+];
+
 type ReplyColumns = { id: number; author: ReplyAuthor; message: string; created_at: string };
 
 const toFile = (row: FileColumns): ThreadFile => ({
@@ -76,23 +87,21 @@ const toFile = (row: FileColumns): ThreadFile => ({
 });
 
 export function createThreadRepository(db: Db, uploadDir: string) {
-  // A list page in one statement, whatever the threads' length: the page's submissions with
-  // their files and the named fields, a row per part (one with an empty part for a submission
-  // without any of them).
+  // A list page in one statement, whatever the threads' length: the page's submissions, each with
+  // its files and the named fields gathered into one JSON list in the database, so that a page
+  // costs a row per thread rather than a row per part.
   const pageOfOwn = db.prepare<
-    [number, SubmissionKind, number, number, string],
-    SubmissionRow & { [K in keyof PartColumns]: PartColumns[K] | null }
+    [string, number, SubmissionKind, number, number],
+    { id: number; created_at: string; parts: string }
   >(
-    `WITH page AS (
-       SELECT id, kind, patient_id, created_at FROM submissions
-       WHERE patient_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?)
-     SELECT page.id, page.kind, page.patient_id, page.created_at, p.name, p.value, p.file_id,
-       f.stored_name, f.original_name, f.media_type, f.size
-     FROM page
-     LEFT JOIN submission_parts p ON p.submission_id = page.id
-       AND (p.file_id IS NOT NULL OR p.name IN (SELECT value FROM json_each(?)))
-     LEFT JOIN files f ON f.id = p.file_id
-     ORDER BY page.id DESC, p.position`,
+    `SELECT s.id, s.created_at, (
+       SELECT json_group_array(json_array(p.name, p.value, f.id, f.stored_name, f.original_name,
+           f.media_type, f.size) ORDER BY p.position)
+       FROM submission_parts p LEFT JOIN files f ON f.id = p.file_id
+       WHERE p.submission_id = s.id
+         AND (p.file_id IS NOT NULL OR p.name IN (SELECT value FROM json_each(?)))) AS parts
+     FROM submissions s WHERE s.patient_id = ? AND s.kind = ?
+     ORDER BY s.id DESC LIMIT ? OFFSET ?`,
   );
   // The clinic's answers to several threads with their files, in one statement.
   const staffRepliesTo = db.prepare<
@@ -213,14 +222,29 @@ export function createThreadRepository(db: Db, uploadDir: string) {
       offset: number,
       fieldNames: readonly string[],
     ): ThreadHead[] {
-      const page = new Map<number, ThreadHead>();
       const names = JSON.stringify(fieldNames);
-      for (const row of pageOfOwn.all(patientId, kind, limit, offset, names)) {
-        let thread = page.get(row.id);
-        if (!thread) page.set(row.id, (thread = head(row)));
-        if (row.name !== null) addPart(thread, row as PartColumns);
-      }
-      return [...page.values()];
+      return pageOfOwn.all(names, patientId, kind, limit, offset).map((row) => {
+        const thread = head({
+          id: row.id,
+          kind,
+          patient_id: patientId,
+          created_at: row.created_at,
+        });
+        const parts = JSON.parse(row.parts) as PartTuple[];
+        for (const [name, value, fileId, storedName, originalName, mediaType, size] of parts) {
+          if (fileId === null) (thread.fields as Map<string, string>).set(name, value ?? '');
+          else {
+            thread.files.push({
+              id: fileId,
+              storedName: storedName!,
+              originalName: originalName!,
+              mediaType: mediaType!,
+              size: size!,
+            });
+          }
+        }
+        return thread;
+      });
     },
     /** The clinic's answers to each of these threads, oldest first, each with its files. */
     staffRepliesTo(threadIds: readonly number[]): Map<number, ThreadReply[]> {
