@@ -182,14 +182,17 @@ async function kitViewReady(page: Page): Promise<void> {
 /** Opens the side panel, as a swipe would on any screen. */
 export async function openSideMenu(page: Page): Promise<Locator> {
   await kitViewReady(page);
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as Element & {
-      f7View: { app: { panel: { open(side: string): void } } };
-    };
-    view.f7View.app.panel.open('left');
-  });
   const menu = page.locator('.panel-left');
-  await expect(menu).toHaveClass(/panel-in/);
+  // A panel still closing from a moment before ignores the call: it is made again until it opens.
+  await expect(async () => {
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { app: { panel: { open(side: string): void } } };
+      };
+      view.f7View.app.panel.open('left');
+    });
+    await expect(menu).toHaveClass(/panel-in/, { timeout: 1500 });
+  }).toPass();
   return menu;
 }
 

@@ -11,6 +11,7 @@ import {
   pageErrors,
   serviceInfo,
   test,
+  waitForHome,
   waitForRoute,
   type Patient,
 } from '../fixtures';
@@ -64,6 +65,7 @@ test.describe('switching the lock on', () => {
 
     // Opening the app again: the Home tab is open, the patient's screens are behind the lock.
     await page.reload();
+    await waitForHome(page);
     await expect(page.locator('.tab-active .home-card').first()).toBeVisible();
     await expect(lockScreen(page)).toHaveCount(0);
     await navigate(page, '/patient/questions/');
