@@ -14,11 +14,11 @@ export function isPatientScreenPath(path: string): boolean {
 
 /**
  * The screens that show the patient's own health matters: their questions and enquiries with
- * the threads, notifications, account, the file viewer and what waits to be sent. The clinic's
- * own pages (offers among them) are no one's private matter.
+ * the threads (and what waits there to be sent), notifications, account and the file viewer. The
+ * clinic's own pages (offers among them) are no one's private matter.
  */
 const privateScreen = new RegExp(
-  '^/(?:patient/(?:questions|enquiries|notifications|account|outbox)(?:/.*)?|attachment/view/?)$',
+  '^/(?:patient/(?:questions|enquiries|notifications|account)(?:/.*)?|attachment/view/?)$',
 );
 
 export function isPrivateScreenPath(path: string): boolean {
