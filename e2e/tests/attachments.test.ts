@@ -334,6 +334,9 @@ test('logging out removes the downloaded files and the autosaved forms', async (
   const autosaved = () =>
     page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('f7form-')));
   await expect.poll(autosaved).toEqual(['f7form-ask-question-form']);
+  // The Ask tab's doctors are kept as the clinic's own record once their reply is in.
+  const doctors = () => page.evaluate(() => localStorage.getItem('doctors'));
+  await expect.poll(doctors).not.toBeNull();
 
   const menu = await openSideMenu(page);
   await menu.getByText('Log out', { exact: true }).click();
@@ -344,6 +347,6 @@ test('logging out removes the downloaded files and the autosaved forms', async (
   expect(await readStored(page, 'letter.pdf')).toBeNull();
   expect(await autosaved()).toEqual([]);
   // The clinic's own records stay for the next start.
-  expect(await page.evaluate(() => localStorage.getItem('doctors'))).not.toBeNull();
+  expect(await doctors()).not.toBeNull();
   expect(errors).toEqual([]);
 });
